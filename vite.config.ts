@@ -10,7 +10,14 @@ export default defineConfig({
   base: '/h5/',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // Vant pieces and the shared widgets are imported where a template uses them, so a screen's
+    // chunk carries only what it shows.
+    Components({
+      resolvers: [VantResolver()],
+      dts: 'src/components.d.ts',
+      dirs: ['src/widgets'],
+      globs: ['src/widgets/*/index.vue'],
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', assetsDir: 'assets', target: 'es2020', chunkSizeWarningLimit: 600 },

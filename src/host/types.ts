@@ -65,9 +65,12 @@ export interface ScreenHandle {
   readonly id: number
   /** Route without the leading "/", e.g. "pages/shop/product". */
   readonly route: string
-  /** Options the screen was opened with, decoded from its query. */
+  /** Options the screen was opened with, as they stood in the link (not URL-decoded). */
   readonly options: Dict
   hooks: ScreenHooks
+  /** Settles once the screen's page base has registered its hooks. */
+  readonly ready: Promise<void>
+  markReady(): void
   /** The shared screen state: `opt`, `loading`, `isload`, ... (see the page base). */
   page?: {
     opt: Dict

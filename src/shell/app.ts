@@ -1,6 +1,7 @@
 // The one application object: global state, launch, the init record and the small helpers every
 // screen calls. Requests, the router and the live channel are further operations of App, kept in
 // their own modules and bound here.
+import { reactive } from 'vue'
 import type { Dict, Host, Position } from '@/host/types'
 import type { Envelope, InitData } from './contract'
 import { request, authlogin, chooseImage, type Callback } from './request'
@@ -166,7 +167,8 @@ export function getApp(): App {
 
 export class App {
   readonly host: Host
-  globalData: GlobalData = initialGlobalData()
+  /** Reactive, so views that show the tenant's wording and colours follow a new init record. */
+  globalData: GlobalData = reactive(initialGlobalData()) as GlobalData
 
   constructor(host: Host) {
     this.host = host

@@ -1,0 +1,151 @@
+// The API dispatcher. Every call arrives as `/?s=/<Module>/<action>[/key/value...]` plus the common
+// fields; families register their handlers by "Module/action" from their own files, and the
+// dispatcher alone adds the session fields every reply carries.
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { InitData } from '../src/shell/contract'
+import { BUSY_TEXT, absoluteUrl, fail, ok, siteRootOf, type Reply } from './envelope'
+import type { TenantInit } from './seed/tenant3'
+import type { Settings } from './settings'
+import type { Session, Store } from './store'
+
+export type Fields = Record<string, unknown>
+
+export interface Tenant {
+  aid: number
+  init: TenantInit
+}
+
+/** What one server instance owns; handed to every handler. */
+export interface ServerState {
+  settings: Settings
+  store: Store
+  tenant: Tenant
+}
+
+export interface ApiContext {
+  /** "Module/action" */
+  path: string
+  /** Query fields, including the key/value pairs written as path segments. */
+  query: Fields
+  /** POST fields (JSON or form body); empty for GET and for uploads. */
+  body: Fields
+  /** Query and body together; the body wins. */
+  fields: Fields
+  /** The caller's session; a handler may replace it (the reply then carries the new id). */
+  session: Session
+  tenant: Tenant
+  store: Store
+  settings: Settings
+  siteRoot: string
+  request: FastifyRequest
+  log: FastifyBaseLogger
+  ok: typeof ok
+  fail: typeof fail
+  /** Absolute URL of a site-relative path. */
+  url(path: string): string
+}
+
+export type ApiHandler = (ctx: ApiContext) => Reply | Promise<Reply>
+
+const handlers = new Map<string, ApiHandler>()
+
+export function registerApi(path: string, handler: ApiHandler): void {
+  if (handlers.has(path)) throw new Error(`API ${path} is registered twice`)
+  handlers.set(path, handler)
+}
+
+export const UNKNOWN_TENANT_TEXT = '未知的商户'
+export const UNKNOWN_API_TEXT = '接口不存在'
+
+const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]*$/
+
+export interface ApiPath {
+  path: string
+  params: Fields
+}
+
+/** "/ApiImageupload/uploadImg/aid/3/session_id/ab" -> path "ApiImageupload/uploadImg", params aid, session_id. */
+export function parseApiPath(s: unknown): ApiPath | undefined {
+  if (typeof s !== 'string') return undefined
+  const [module, action, ...rest] = s.replace(/^\/+/, '').split('/')
+  if (!module || !action || !NAME_PATTERN.test(module) || !NAME_PATTERN.test(action)) return undefined
+  const params: Fields = {}
+  for (let i = 0; i + 1 < rest.length; i += 2) {
+    if (NAME_PATTERN.test(rest[i])) params[rest[i]] = rest[i + 1]
+  }
+  return { path: `${module}/${action}`, params }
+}
+
+function plainObject(value: unknown): Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
+}
+
+/** A field given twice in the query arrives as a list; the first one counts. */
+function singleValues(query: Fields): Fields {
+  const out: Fields = {}
+  for (const [key, value] of Object.entries(query)) out[key] = Array.isArray(value) ? value[0] : value
+  return out
+}
+
+export function initRecord(tenant: Tenant, session: Session, siteRoot: string): InitData {
+  const { init } = tenant
+  return {
+    mid: session.mid,
+    session_id: session.id,
+    ...init,
+    logo: absoluteUrl(siteRoot, init.logo),
+    // `url` stays as it is: a leading "/" there names a screen of the web edition, not a file.
+    sharelist: init.sharelist.map((share) => ({ ...share, pic: absoluteUrl(siteRoot, share.pic) })),
+  }
+}
+
+export async function dispatch(state: ServerState, request: FastifyRequest): Promise<Reply> {
+  const { settings, store, tenant } = state
+  const rawQuery = singleValues(plainObject(request.query))
+  const api = parseApiPath(rawQuery.s)
+  const { s: _s, ...query } = { ...api?.params, ...rawQuery }
+  const body = plainObject(request.body)
+  const fields: Fields = { ...query, ...body }
+
+  if (String(fields.aid ?? '') !== String(tenant.aid)) return fail(UNKNOWN_TENANT_TEXT, { mid: 0 })
+
+  const incomingId = fields.session_id
+  const siteRoot = siteRootOf(request, settings)
+  const ctx: ApiContext = {
+    path: api?.path ?? '',
+    query,
+    body,
+    fields,
+    session: store.findSession(incomingId) ?? store.newSession(),
+    tenant,
+    store,
+    settings,
+    siteRoot,
+    request,
+    log: request.log,
+    ok,
+    fail,
+    url: (path) => absoluteUrl(siteRoot, path),
+  }
+
+  const handler = api && handlers.get(api.path)
+  let reply: Reply
+  if (!handler) {
+    reply = fail(api ? `${UNKNOWN_API_TEXT}：${api.path}` : UNKNOWN_API_TEXT)
+  } else {
+    try {
+      reply = await handler(ctx)
+    } catch (err) {
+      request.log.error({ err, api: ctx.path }, 'API handler failed')
+      reply = fail(BUSY_TEXT)
+    }
+  }
+
+  const { session } = ctx
+  reply.mid = session.mid
+  if (session.mid) reply.socket_token = session.socketToken
+  else delete reply.socket_token
+  if (session.id !== incomingId) reply.session_id = session.id
+  if (String(fields.needinit ?? '') === '1') reply._initdata = initRecord(tenant, session, siteRoot)
+  return reply
+}

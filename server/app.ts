@@ -1,0 +1,88 @@
+// The demo back-end as a Fastify instance that has not started listening, so tests can drive it
+// with `inject` and main.ts can put it on a port.
+import { mkdirSync } from 'node:fs'
+import fastifyCompress from '@fastify/compress'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { dispatch, type ServerState } from './api'
+import { BUSY_TEXT, fail, loggableUrl } from './envelope'
+import { DEMO_MEMBERS, TENANT_INIT } from './seed/tenant3'
+import type { Settings } from './settings'
+import { registerStatic } from './static'
+import { createStore } from './store'
+// API families register their handlers on import.
+import './index'
+import './upload'
+
+export interface ServerOptions {
+  /** Log requests and errors (pino, to stdout); off for tests. */
+  logger?: boolean
+}
+
+const BAD_REQUEST_TEXT = '请求格式不正确'
+/** Drops keys that would reach an object's prototype when the body is later copied around. */
+const safeReviver = (key: string, value: unknown) => (key === '__proto__' ? undefined : value)
+
+function parseJsonBody(text: string): unknown {
+  return text.trim() === '' ? {} : JSON.parse(text, safeReviver)
+}
+
+export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url) }),
+          },
+        }
+      : false,
+  })
+  mkdirSync(settings.uploadDir, { recursive: true })
+  const state: ServerState = {
+    settings,
+    store: createStore(DEMO_MEMBERS),
+    tenant: { aid: settings.demoTenant, init: TENANT_INIT },
+  }
+
+  // The client posts JSON, but a call without fields may come with an empty body.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string))
+    } catch {
+      done(Object.assign(new Error(BAD_REQUEST_TEXT), { statusCode: 400 }), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    // Only the error's kind for client mistakes: a parser's message may quote the body.
+    if (code >= 500) request.log.error({ err }, 'request failed')
+    else request.log.warn({ code: err.code, statusCode: code }, 'bad request')
+    const msg = code >= 500 ? BUSY_TEXT : BAD_REQUEST_TEXT
+    if ((request.query as Record<string, unknown> | undefined)?.s !== undefined) return reply.code(code).send(fail(msg))
+    return reply.code(code).type('text/plain; charset=utf-8').send(msg)
+  })
+
+  app.register(fastifyCompress, { global: true })
+  app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
+  app.register(async (scope) => {
+    await registerStatic(scope, settings)
+    scope.route({
+      method: ['GET', 'POST'],
+      url: '/',
+      handler: async (request, reply) => {
+        const query = request.query as Record<string, unknown>
+        if (query.s === undefined && request.method === 'GET') {
+          return reply.redirect(`/h5/${settings.demoTenant}.html`, 302)
+        }
+        return dispatch(state, request)
+      },
+    })
+    // The live channel (/wss) is registered here by its own module once it exists.
+  })
+  return app
+}

@@ -1,0 +1,81 @@
+// The demo tenant: its initialisation record and a small shop. Picture paths are site-relative;
+// replies turn them into absolute URLs of whichever site root the request came through.
+import type { InitData } from '../../src/shell/contract'
+import type { Member } from '../store'
+
+/** The init record minus the per-session fields (`mid`, `session_id`), which the dispatcher fills in. */
+export type TenantInit = Pick<
+  InitData,
+  'isdouyin' | 'logintype' | 'name' | 'logo' | 'desc' | 'sharelist' | 'textset' | 'color1' | 'color2' | 'color1rgb' | 'color2rgb' | 'kfurl'
+> &
+  Record<string, unknown>
+
+export const TENANT_INIT: TenantInit = {
+  isdouyin: 0,
+  // 1 password, 2 SMS code, 3 WeChat authorisation, 4 Sign in with Apple
+  logintype: [1, 2, 3, 4],
+  name: '乐购优选',
+  logo: '/static/img/logo.svg',
+  desc: '精选好物，品质生活，天天有惊喜',
+  sharelist: [
+    {
+      indexurl: '/pages/index/index',
+      title: '乐购优选：精选好物，天天低价',
+      desc: '新人专享好礼，快来一起逛逛吧',
+      pic: '/static/img/share.svg',
+    },
+  ],
+  textset: {
+    余额: '余额',
+    积分: '积分',
+    会员: '会员',
+    优惠券: '优惠券',
+    返佣订单: '返佣订单',
+    分销订单: '分销订单',
+    元宝: '金豆',
+  },
+  color1: '#FD4A46',
+  color2: '#7E71F6',
+  color1rgb: { red: 253, green: 74, blue: 70 },
+  color2rgb: { red: 126, green: 113, blue: 246 },
+  kfurl: '',
+  tel: '400-820-6688',
+  address: '浙江省杭州市西湖区文三路 88 号',
+}
+
+export const CUSTOM_FEATURES: readonly string[] = ['register_fields']
+
+export interface Category {
+  id: number
+  name: string
+  pic: string
+}
+
+export interface Product {
+  id: number
+  cid: number
+  name: string
+  pic: string
+  /** Money as text with two decimals, the way every reply carries it. */
+  sell_price: string
+  market_price: string
+  sales: number
+  stock: number
+}
+
+export const CATEGORIES: readonly Category[] = [
+  { id: 1, name: '生鲜水果', pic: '/static/img/product-1.svg' },
+  { id: 2, name: '休闲零食', pic: '/static/img/product-2.svg' },
+  { id: 3, name: '家居日用', pic: '/static/img/product-3.svg' },
+]
+
+export const PRODUCTS: readonly Product[] = [
+  { id: 1, cid: 1, name: '赣南脐橙 5斤装 当季现摘', pic: '/static/img/product-1.svg', sell_price: '29.90', market_price: '39.90', sales: 1268, stock: 500 },
+  { id: 2, cid: 2, name: '每日坚果 混合果仁 30袋', pic: '/static/img/product-2.svg', sell_price: '89.00', market_price: '129.00', sales: 873, stock: 300 },
+  { id: 3, cid: 3, name: '纯棉四件套 1.8米床', pic: '/static/img/product-3.svg', sell_price: '199.00', market_price: '299.00', sales: 356, stock: 120 },
+  { id: 4, cid: 3, name: '不锈钢保温杯 500ml', pic: '/static/img/product-4.svg', sell_price: '59.00', market_price: '79.00', sales: 2045, stock: 800 },
+]
+
+export const DEMO_MEMBERS: readonly Member[] = [
+  { id: 1, tel: '13800138000', nickname: '乐购会员', headimg: '/static/img/avatar.svg' },
+]

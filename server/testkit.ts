@@ -1,0 +1,37 @@
+// A server on throw-away folders for tests; `close` removes everything it made.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import { loadSettings } from './settings'
+
+export interface TestServer {
+  app: FastifyInstance
+  uploadDir: string
+  distDir: string
+  close(): Promise<void>
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const root = mkdtempSync(join(tmpdir(), 'server-test-'))
+  const uploadDir = join(root, 'uploads')
+  const distDir = join(root, 'dist')
+  const app = buildServer(loadSettings({ UPLOAD_DIR: uploadDir, DIST_DIR: distDir, ...env }))
+  await app.ready()
+  return {
+    app,
+    uploadDir,
+    distDir,
+    async close() {
+      await app.close()
+      rmSync(root, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The query an API call of the client carries, for tenant 3 unless told otherwise. */
+export function apiUrl(path: string, fields: Record<string, string | number> = {}): string {
+  const all = { aid: 3, platform: 'app', session_id: '', pid: 0, ...fields }
+  return `/?s=/${path}` + Object.entries(all).map(([k, v]) => `&${k}=${v}`).join('')
+}

@@ -1,0 +1,67 @@
+// Keeps the top screen in the URL hash and the browser's back button in step with the stack.
+// Each pushed screen adds one history entry; a back from code steps history back and ignores the
+// popstate that follows, and a popstate from the browser's own button pops one screen.
+import type { ScreenHandle } from '../types'
+import { screenUrl } from '../stack'
+
+interface Entry {
+  depth: number
+}
+
+export class HistorySync {
+  onUserBack: () => void = () => {}
+  private ignore = 0
+  private depth = 1
+
+  constructor() {
+    history.replaceState({ depth: 1 } satisfies Entry, '')
+    window.addEventListener('popstate', (e) => {
+      const entry = (e.state ?? {}) as Partial<Entry>
+      this.depth = entry.depth ?? 1
+      if (this.ignore > 0) {
+        this.ignore--
+        return
+      }
+      this.onUserBack()
+    })
+  }
+
+  private hash(screen: ScreenHandle): string {
+    return '#' + screenUrl(screen)
+  }
+
+  /** `grew`: the stack holds one screen more than before (a push below the limit). */
+  opened(screen: ScreenHandle, grew: boolean): void {
+    const url = this.hash(screen)
+    if (grew) {
+      this.depth++
+      history.pushState({ depth: this.depth } satisfies Entry, '', url)
+    } else {
+      history.replaceState({ depth: this.depth } satisfies Entry, '', url)
+    }
+  }
+
+  steppedBack(delta: number, top: ScreenHandle | undefined): void {
+    const n = Math.min(delta, this.depth - 1)
+    if (n > 0) {
+      this.ignore++
+      this.depth -= n
+      history.go(-n)
+    }
+    if (top) {
+      // history.go is asynchronous: write the hash once it has landed
+      const url = this.hash(top)
+      setTimeout(() => history.replaceState({ depth: this.depth } satisfies Entry, '', url), 0)
+    }
+  }
+
+  /** The browser went back past a relaunch: show the screen that is really open. */
+  resync(top: ScreenHandle | undefined): void {
+    if (top) history.replaceState({ depth: this.depth } satisfies Entry, '', this.hash(top))
+  }
+
+  quit(): void {
+    // Back from the last screen leaves the app: in a browser that is the page before this one.
+    if (this.depth <= 1) history.back()
+  }
+}

@@ -1,0 +1,5 @@
+export interface ScrolltopProps {
+  isshow?: boolean
+}
+
+export const SCROLL_DURATION_MS = 200
