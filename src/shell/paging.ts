@@ -35,7 +35,7 @@ export function usePaging<T = any>(page: Page, fetch: (pagenum: number, reply: (
       page.state.loading = false
       const items = list ?? []
       if (pagenum === 1) {
-        state.datalist = items
+        state.datalist = [...items]
         state.nodata = items.length === 0
         page.loaded()
       } else if (items.length === 0) {

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest'
+import { createTestHost, type Backend } from '@/host/test'
+import { App } from './app'
+import { buildUrl, NETWORK_ERROR_TEXT } from './request'
+
+async function setup(backend: Backend, top = '/pages/index/index') {
+  const host = createTestHost(backend)
+  const app = new App(host)
+  app.onLaunch()
+  await host.stack.reLaunch(top)
+  const handle = host.stack.top()!
+  handle.page = { opt: host.stack.top()!.options, loading: true, isload: false, popmsg: null }
+  return { host, app, handle }
+}
+
+describe('URL building', () => {
+  it('first call: the common parameters in order, then needinit', async () => {
+    const { app } = await setup(() => ({}))
+    expect(buildUrl(app, 'ApiIndex/linked')).toBe('https://shop.test/?s=/ApiIndex/linked&aid=3&platform=app&session_id=&pid=0&needinit=1')
+  })
+
+  it('after the init record: no needinit; isdouyin and uid as set', async () => {
+    const { app } = await setup(() => ({}))
+    app.globalData.uid = 'u1'
+    expect(buildUrl(app, 'A/b')).toMatch(/&needinit=1&uid=u1$/)
+    app.globalData.isinit = true
+    app.globalData.isdouyin = 1
+    expect(buildUrl(app, 'A/b')).toBe('https://shop.test/?s=/A/b&aid=3&platform=app&session_id=&pid=0&isdouyin=1')
+    expect(buildUrl(app, 'https://other.test/x?y=1')).toBe('https://other.test/x?y=1')
+  })
+
+  it('requests after the init record has arrived carry no needinit', async () => {
+    const { host, app } = await setup(() => ({ status: 1, _initdata: { mid: 0, session_id: 's1', isdouyin: 0 } }))
+    app.get('ApiIndex/linked', {})
+    await host.flush()
+    app.post('ApiX/y', { a: 1 })
+    await host.flush()
+    expect(host.requests[1].url).toBe('https://shop.test/?s=/ApiX/y&aid=3&platform=app&session_id=s1&pid=0')
+    expect(host.requests[1]).toMatchObject({ method: 'POST', data: { a: 1 } })
+  })
+})
+
+describe('reply handling', () => {
+  it('status 0 and other values reach the callback with nothing shown', async () => {
+    const replies = [{ status: 0, msg: 'no' }, { status: 2 }, { x: 1 }]
+    const { host, app } = await setup(() => replies.shift())
+    const got: unknown[] = []
+    for (let i = 0; i < 3; i++) app.get('A/b', {}, (r) => got.push(r))
+    await host.flush()
+    expect(got).toEqual([{ status: 0, msg: 'no' }, { status: 2 }, { x: 1 }])
+    expect(host.ui_log).toEqual([])
+  })
+
+  it('-1 without authlogin relaunches login with the encoded full URL of the top screen', async () => {
+    const { host, app, handle } = await setup(() => ({ status: -1 }), '/pages/shop/product?id=5')
+    let called = false
+    app.get('A/b', {}, () => (called = true))
+    await host.flush()
+    expect(called).toBe(false)
+    expect(handle.page!.loading).toBe(false)
+    expect(host.stack.list.map((s) => s.route)).toEqual(['pages/index/login'])
+    expect(host.stack.top()!.options).toEqual({ frompage: encodeURIComponent('/pages/shop/product?id=5') })
+    expect(host.ui_log).toContainEqual({ kind: 'hideLoading' })
+  })
+
+  it('-1 on the login screen itself gives an empty frompage', async () => {
+    const { host, app } = await setup(() => ({ status: -1 }), '/pages/index/login?frompage=x')
+    app.get('A/b', {})
+    await host.flush()
+    expect(host.stack.top()!.options).toEqual({ frompage: '' })
+  })
+
+  it('-1 with authlogin tries the WeChat sign-in; without a provider the callback never runs', async () => {
+    const { host, app } = await setup(() => ({ status: -1, authlogin: 1 }), '/pages/my/usercenter')
+    app.get('A/b', {})
+    await host.flush()
+    expect(host.requests.length).toBe(1)
+    expect(host.stack.top()!.route).toBe('pages/my/usercenter')
+  })
+
+  it.each([
+    [1, 'pages/my/usercenter', 'reloads'],
+    [2, 'pages/index/login', 'binds'],
+    [0, 'pages/index/login', 'fails'],
+  ])('WeChat sign-in answering %s', async (status, route) => {
+    const { host, app, handle } = await setup((c) => (c.path === 'ApiIndex/appwxlogin' ? { status, msg: status === 1 ? '登录成功' : '' } : { status: -1, authlogin: 1 }), '/pages/my/usercenter')
+    host.oauth.providers = async () => ['apple', 'weixin']
+    host.oauth.login = async (p) => ({ code: 'c-' + p })
+    let reloaded = 0
+    handle.page!.getdata = () => reloaded++
+    app.get('A/b', {})
+    await host.flush()
+    expect(host.requests[1].data).toEqual({ code: 'c-weixin', pid: 0 })
+    expect(host.stack.top()!.route).toBe(route)
+    if (status === 1) expect([reloaded, host.ui_log.at(-1)?.title]).toEqual([1, '登录成功'])
+    if (status === 2) expect(host.stack.top()!.options).toMatchObject({ logintype: '4', login_bind: '1' })
+  })
+
+  it.each([
+    [{ status: -10 }, 'admin/index/login'],
+    [{ status: -3, url: '/pages/order/orderlist' }, 'pages/order/orderlist'],
+  ])('%j redirects', async (reply, route) => {
+    const { host, app } = await setup(() => reply, '/pages/my/usercenter')
+    await host.stack.push('/pages/shop/cart')
+    app.get('A/b', {})
+    await host.flush()
+    expect(host.stack.list.map((s) => s.route)).toEqual(['pages/my/usercenter', route])
+  })
+
+  it('-4 shows the notice, then redirects only when there is a url', async () => {
+    const { host, app } = await setup(() => ({ status: -4, msg: '活动已结束', url: '' }), '/pages/my/usercenter')
+    app.get('A/b', {})
+    await host.flush()
+    expect(host.ui_log.find((e) => e.kind === 'modal')).toMatchObject({ title: '提示信息', content: '活动已结束' })
+    expect(host.stack.top()!.route).toBe('pages/my/usercenter')
+  })
+
+  it('a transport failure lifts the mask and says so, but never calls back', async () => {
+    const { host, app } = await setup(() => undefined)
+    let called = false
+    app.showLoading('提交中')
+    app.post('A/b', {}, () => (called = true))
+    await host.flush()
+    expect(called).toBe(false)
+    expect(host.loadingShown).toBe(false)
+    expect(host.ui_log.at(-1)).toMatchObject({ kind: 'toast', title: NETWORK_ERROR_TEXT })
+  })
+})
+
+describe('chooseImage', () => {
+  const files = ['a', 'b', 'c'].map((p) => ({ path: p }))
+
+  it('uploads every file in parallel to the path-segment URL and reports all URLs', async () => {
+    const { host, app } = await setup(() => ({}))
+    app.globalData.session_id = 'sid'
+    host.pickerResult = files
+    const got: string[][] = []
+    app.chooseImage((urls) => got.push(urls), 3)
+    await host.flush()
+    expect(host.uploads.map((u) => [u.url, u.name])).toEqual(
+      files.map(() => ['https://shop.test/?s=/ApiImageupload/uploadImg/aid/3/platform/app/session_id/sid', 'file']),
+    )
+    expect(got).toEqual([['https://img.test/a', 'https://img.test/b', 'https://img.test/c']])
+    expect(host.loadingShown).toBe(false)
+  })
+
+  it('one refused upload shows its msg once and the callback never runs', async () => {
+    const { host, app } = await setup(() => ({}))
+    host.pickerResult = files
+    host.uploadReplies.b = JSON.stringify({ status: 0, msg: '只能上传图片文件' })
+    let called = false
+    app.chooseImage(() => (called = true), 3)
+    await host.flush()
+    expect(called).toBe(false)
+    expect(host.ui_log.filter((e) => e.kind === 'modal').map((e) => e.content)).toEqual(['只能上传图片文件'])
+  })
+
+  it('a failed upload alerts with the host error; cancelling the picker does nothing', async () => {
+    const { host, app } = await setup(() => ({}))
+    host.pickerResult = [{ path: 'a' }]
+    host.uploadReplies.a = new Error('uploadFile:fail')
+    app.chooseImage(() => {})
+    await host.flush()
+    expect(host.ui_log.at(-1)).toMatchObject({ kind: 'modal', content: 'uploadFile:fail' })
+    host.pickerResult = null
+    const before = host.ui_log.length
+    app.chooseImage(() => {})
+    await host.flush()
+    expect(host.ui_log.length).toBe(before)
+    expect(host.calls.at(-1)).toMatchObject({ kind: 'chooseImage', count: 1 })
+  })
+})
