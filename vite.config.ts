@@ -4,11 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { vantIconFont } from './build/vantIconFont'
 
 // The client is served as /h5/<tenant>.html, so its assets live under /h5/.
 export default defineConfig({
   base: '/h5/',
   plugins: [
+    vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant pieces and the shared widgets are imported where a template uses them, so a screen's
     // chunk carries only what it shows.
@@ -28,6 +30,9 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // Vant's components import their CSS; let Vite handle it instead of Node.
+    server: { deps: { inline: ['vant'] } },
+    setupFiles: ['src/host/test/domShim.ts'],
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
   },
 })

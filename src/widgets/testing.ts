@@ -21,6 +21,8 @@ export function makeHandle(route = 'pages/index/index'): ScreenHandle {
     route,
     options: {},
     hooks: {},
+    ready: Promise.resolve(),
+    markReady() {},
     page: { opt: {}, loading: false, isload: true, popmsg: null },
   }
 }

@@ -12,6 +12,8 @@ export class HistorySync {
   onUserBack: () => void = () => {}
   private ignore = 0
   private depth = 1
+  /** The browser already made an entry for the next screen (a followed #link). */
+  private adopt = false
 
   constructor() {
     history.replaceState({ depth: 1 } satisfies Entry, '')
@@ -33,7 +35,10 @@ export class HistorySync {
   /** `grew`: the stack holds one screen more than before (a push below the limit). */
   opened(screen: ScreenHandle, grew: boolean): void {
     const url = this.hash(screen)
-    if (grew) {
+    if (grew && this.adopt) {
+      this.depth++
+      history.replaceState({ depth: this.depth } satisfies Entry, '', url)
+    } else if (grew) {
       this.depth++
       history.pushState({ depth: this.depth } satisfies Entry, '', url)
     } else {
@@ -53,6 +58,27 @@ export class HistorySync {
       const url = this.hash(top)
       setTimeout(() => history.replaceState({ depth: this.depth } satisfies Entry, '', url), 0)
     }
+  }
+
+  /**
+   * A link into the client's own hash (`<a href="#/pages/...">`, a pasted share link) opens that
+   * screen like a tap would. Hash changes that back and forward cause are already handled.
+   */
+  onHashLink(isCurrent: (hash: string) => boolean, open: (url: string) => Promise<void>): void {
+    window.addEventListener('hashchange', () => {
+      const hash = location.hash
+      if (!hash.startsWith('#/') || isCurrent(hash)) return
+      this.adopt = true
+      let url = hash.slice(1)
+      try {
+        url = decodeURI(url)
+      } catch {
+        // keep it as it came
+      }
+      open(url)
+        .catch(() => {})
+        .finally(() => (this.adopt = false))
+    })
   }
 
   /** The browser went back past a relaunch: show the screen that is really open. */

@@ -6,7 +6,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import type { Dict, Host, PickedFile, RouteDef, ScreenHandle } from '../types'
 import { NOT_OFFERED } from '../types'
-import { NavStack, parseUrl } from '../stack'
+import { NavStack, parseUrl, screenUrl } from '../stack'
 import { HistorySync } from './history'
 import { webSocketHost } from './socket'
 import { toGcj02 } from './geo'
@@ -27,6 +27,14 @@ export const webUi = reactive({
 
 /** Blob behind each picked picture, so an upload can send the file itself. */
 const pickedFiles = new Map<string, File>()
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURI(s)
+  } catch {
+    return s
+  }
+}
 
 function readConfig(): Dict | null {
   const el = document.getElementById('tenant-config')
@@ -112,6 +120,14 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
       size = stack.list.length
     } else history.resync(stack.top())
   }
+
+  history.onHashLink(
+    (hash) => {
+      const top = stack.top()
+      return !!top && [hash, safeDecode(hash)].includes('#' + screenUrl(top))
+    },
+    (url) => stack.push(url),
+  )
 
   const appShow: ((o: Dict) => void)[] = []
   document.addEventListener('visibilitychange', () => {

@@ -1,0 +1,26 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from './settings'
+
+describe('loadSettings', () => {
+  it('has working defaults', () => {
+    const settings = loadSettings({ UPLOAD_DIR: '/tmp/uploads-for-test' })
+    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', siteRoot: '', uploadMaxBytes: 10 * 1024 * 1024, demoTenant: 3 })
+    expect(settings.distDir).toMatch(/\/dist$/)
+  })
+
+  it('drops a trailing slash of the site root', () => {
+    expect(loadSettings({ UPLOAD_DIR: '/tmp/u', SITE_ROOT: 'https://m.shop.test/' }).siteRoot).toBe('https://m.shop.test')
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['UPLOAD_MAX_BYTES', '0'],
+    ['DEMO_TENANT', '-3'],
+    ['SITE_ROOT', 'shop.test'],
+    ['SITE_ROOT', 'javascript:alert(1)'],
+  ])('refuses %s=%s at start-up', (key, value) => {
+    expect(() => loadSettings({ UPLOAD_DIR: '/tmp/u', [key]: value })).toThrow(key)
+  })
+})
