@@ -14,14 +14,22 @@ export class HistorySync {
   private depth = 1
   /** The browser already made an entry for the next screen (a followed #link). */
   private adopt = false
+  /** The screen a back from code lands on, once the browser has stepped back. */
+  private landing: ScreenHandle | undefined
 
   constructor() {
     history.replaceState({ depth: 1 } satisfies Entry, '')
     window.addEventListener('popstate', (e) => {
-      const entry = (e.state ?? {}) as Partial<Entry>
+      // A followed #link makes a fresh entry without state and fires popstate first; the
+      // hashchange that follows opens its screen.
+      if (e.state === null) return
+      const entry = e.state as Partial<Entry>
       this.depth = entry.depth ?? 1
       if (this.ignore > 0) {
         this.ignore--
+        // write the real top before the hashchange of this step is looked at
+        this.resync(this.landing)
+        this.landing = undefined
         return
       }
       this.onUserBack()
@@ -51,13 +59,9 @@ export class HistorySync {
     if (n > 0) {
       this.ignore++
       this.depth -= n
+      this.landing = top
       history.go(-n)
-    }
-    if (top) {
-      // history.go is asynchronous: write the hash once it has landed
-      const url = this.hash(top)
-      setTimeout(() => history.replaceState({ depth: this.depth } satisfies Entry, '', url), 0)
-    }
+    } else this.resync(top)
   }
 
   /**

@@ -118,7 +118,9 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
     if (stack.list.length > 1) {
       back(1).catch(() => {})
       size = stack.list.length
-    } else history.resync(stack.top())
+    }
+    // screens replaced at the stack limit left entries behind: show the screen really on top
+    history.resync(stack.top())
   }
 
   history.onHashLink(

@@ -1,0 +1,11 @@
+import { launch, phone } from '../../e2e/browser'
+const browser = await launch()
+const { page } = await phone(browser)
+page.on('console', (m) => console.log('console:', m.type(), m.text()))
+page.on('pageerror', (e) => console.log('pageerror:', e.message))
+await page.goto(process.argv[2])
+await page.waitForTimeout(800)
+await page.evaluate(() => (location.hash = '#/pages/my/set'))
+await page.waitForTimeout(800)
+console.log(await page.evaluate(() => [location.href, history.length, document.querySelectorAll('.screen-frame').length]))
+await browser.close()
