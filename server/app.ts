@@ -13,6 +13,12 @@ import { createStore } from './store'
 // API families register their handlers on import.
 import './index'
 import './upload'
+import './auth'
+import './register'
+import './pages'
+import './shop'
+import { registerChannel } from './channel'
+import { hashPassword } from './passwords'
 
 export interface ServerOptions {
   /** Log requests and errors (pino, to stdout); off for tests. */
@@ -43,6 +49,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     store: createStore(DEMO_MEMBERS),
     tenant: { aid: settings.demoTenant, init: TENANT_INIT },
   }
+  // The demo member signs in with the configured password; only its hash is kept.
+  for (const member of state.store.members.values()) member.password = hashPassword(settings.demoPassword)
 
   // The client posts JSON, but a call without fields may come with an empty body.
   app.removeContentTypeParser('application/json')
@@ -82,7 +90,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         return dispatch(state, request)
       },
     })
-    // The live channel (/wss) is registered here by its own module once it exists.
+    await registerChannel(scope, state)
   })
   return app
 }

@@ -16,6 +16,12 @@ export interface Settings {
   uploadMaxBytes: number
   /** The one tenant id this demo answers for. */
   demoTenant: number
+  /** Password of the demo member (kept only as a salted hash once the server runs). */
+  demoPassword: string
+  /** The code every demo "SMS" carries; no real message is sent. */
+  demoSmsCode: string
+  /** Enables the channel's test push hook (`POST /test/push`); off unless set to 1. */
+  testPush: boolean
 }
 
 export const DEFAULT_PORT = 8080
@@ -23,6 +29,8 @@ export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_DIST_DIR = 'dist'
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 export const DEFAULT_DEMO_TENANT = 3
+export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+export const DEFAULT_DEMO_SMS_CODE = '246810'
 const MAX_PORT = 65535
 
 type Env = Record<string, string | undefined>
@@ -51,6 +59,13 @@ function siteRootSetting(env: Env): string {
   return raw.replace(/\/+$/, '')
 }
 
+function smsCodeSetting(env: Env): string {
+  const raw = env.DEMO_SMS_CODE?.trim()
+  if (!raw) return DEFAULT_DEMO_SMS_CODE
+  if (!/^\d{4,8}$/.test(raw)) throw new Error(`DEMO_SMS_CODE must be 4 to 8 digits, got "${raw}"`)
+  return raw
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     port: wholeNumber(env, 'PORT', DEFAULT_PORT, 0, MAX_PORT),
@@ -61,5 +76,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadDir: env.UPLOAD_DIR?.trim() ? resolve(env.UPLOAD_DIR.trim()) : mkdtempSync(join(tmpdir(), 'demo-uploads-')),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES, 1),
     demoTenant: wholeNumber(env, 'DEMO_TENANT', DEFAULT_DEMO_TENANT, 1),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoSmsCode: smsCodeSetting(env),
+    testPush: env.TEST_PUSH === '1',
   }
 }

@@ -1,6 +1,7 @@
 // The demo back-end's whole state, in memory: it lasts as long as the process, which is what a
 // demo and its tests want. One store per server instance, so tests never see each other's state.
 import { randomBytes } from 'node:crypto'
+import type { SmsBook } from './sms'
 
 const SESSION_ID_BYTES = 16
 const SOCKET_TOKEN_BYTES = 24
@@ -41,6 +42,10 @@ export interface Store {
   sessions: Map<string, Session>
   members: Map<number, Member>
   uploads: Map<string, Upload>
+  /** SMS codes by phone number. */
+  smsCodes: SmsBook
+  /** A member id no member has yet. */
+  nextMemberId(): number
   newSession(): Session
   /** The session for an id the client sent, or nothing when the id is malformed or unknown. */
   findSession(id: unknown): Session | undefined
@@ -64,10 +69,13 @@ export function createStore(members: readonly Member[] = []): Store {
     }
   }
 
+  const memberMap = new Map(members.map((m) => [m.id, { ...m }]))
   return {
     sessions,
-    members: new Map(members.map((m) => [m.id, { ...m }])),
+    members: memberMap,
     uploads: new Map(),
+    smsCodes: new Map(),
+    nextMemberId: () => Math.max(0, ...memberMap.keys()) + 1,
     newSession() {
       const session: Session = { id: randomHex(SESSION_ID_BYTES), mid: 0, socketToken: '', createdAt: Date.now() }
       remember(session)

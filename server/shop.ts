@@ -1,0 +1,2 @@
+// API family module; handlers register themselves with registerApi on import.
+export {}
