@@ -32,7 +32,7 @@ export default defineConfig({
     environment: 'happy-dom',
     // Vant's components import their CSS; let Vite handle it instead of Node.
     server: { deps: { inline: ['vant'] } },
-    setupFiles: ['src/host/test/domShim.ts'],
+    setupFiles: ['src/host/test/setup.ts'],
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
   },
 })

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { buildServer } from '../server/app'
 import { loadSettings } from '../server/settings'
 import { launch, phone } from '../e2e/browser'
+import { WATCH, apiRequestsBeforeContent, runHomeBench } from './home'
 
 interface Budget {
   js: number
@@ -15,8 +16,10 @@ interface Budget {
 
 const KB = 1024
 const SCREENS: { name: string; path: string; budget: Budget }[] = [
-  { name: 'first screen (home)', path: '/h5/3.html', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
-  { name: 'generic screen', path: '/h5/3.html#/pages/my/set', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
+  // the shell and a screen of its own, as the first screen of a run (a shared link or a reload);
+  // the home page with its designed content is measured by runHomeBench with its own budget
+  { name: 'first screen (shell)', path: '/h5/3.html#/pages/my/set', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
+  { name: 'first screen (login)', path: '/h5/3.html#/pages/index/login', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
 ]
 
 const settings = { ...loadSettings({ ...process.env, PORT: '0' }), port: 0 }
@@ -30,37 +33,52 @@ const results: Record<string, unknown>[] = []
 let over = false
 for (const s of SCREENS) {
   const { context, page } = await phone(browser)
-  const files: { url: string; kind: 'js' | 'css'; gzip: number }[] = []
+  const sizes = new Map<string, { kind: 'js' | 'css'; gzip: number }>()
   const pending: Promise<void>[] = []
-  let api = 0
-  let shown = false
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (!shown && u.pathname === '/' && u.search.startsWith('?s=')) api++
-  })
+  await page.addInitScript(WATCH)
   page.on('response', (r) => {
-    const kind = r.request().resourceType() === 'script' ? 'js' : r.request().resourceType() === 'stylesheet' ? 'css' : null
-    if (!kind || shown) return
+    const type = r.request().resourceType()
+    const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null
+    if (!kind) return
     pending.push(
-      r.body().then((body) => {
-        files.push({ url: new URL(r.url()).pathname, kind, gzip: gzipSync(body).length })
-      }),
+      r
+        .body()
+        .then((body) => void sizes.set(new URL(r.url()).pathname, { kind, gzip: gzipSync(body).length }))
+        .catch(() => {}),
     )
   })
   await page.goto(base + s.path)
   await page.locator('.screen-frame:not(.is-hidden)[data-loaded]').waitFor()
-  shown = true
+  const api = await apiRequestsBeforeContent(page)
+  // files the page had asked for when its content appeared, by its own resource timing
+  const asked: string[] = await page.evaluate(() => {
+    const shown = (window as any).__firstContent as number
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < shown)
+      .map((e) => new URL(e.name).pathname)
+  })
   await Promise.all(pending)
+  const files = asked.flatMap((url) => {
+    const f = sizes.get(url)
+    return f ? [{ url, ...f }] : []
+  })
   const js = files.filter((f) => f.kind === 'js').reduce((a, f) => a + f.gzip, 0)
   const css = files.filter((f) => f.kind === 'css').reduce((a, f) => a + f.gzip, 0)
   const ok = js <= s.budget.js && css <= s.budget.css && api <= s.budget.requests
   over ||= !ok
+  if (process.env.BENCH_FILES) for (const f of files) console.log('   ', f.kind, (f.gzip / KB).toFixed(1), f.url)
   results.push({ screen: s.name, js_kb: +(js / KB).toFixed(1), css_kb: +(css / KB).toFixed(1), api_requests: api, files: files.length, within_budget: ok })
   console.log(
     `${s.name.padEnd(24)} JS ${(js / KB).toFixed(1).padStart(6)} KB / ${s.budget.js / KB}   CSS ${(css / KB).toFixed(1).padStart(5)} KB / ${s.budget.css / KB}   API requests before content ${api} / ${s.budget.requests}   ${ok ? 'ok' : 'OVER BUDGET'}`,
   )
   await context.close()
 }
+
+const home = await runHomeBench(base, browser)
+for (const line of home.lines) console.log(line)
+results.push(...home.results)
+over ||= !home.ok
 
 await browser.close()
 await server.close()

@@ -21,19 +21,40 @@ async function openLoaded(page: Page, url: string) {
   await page.locator('.screen-frame:not(.is-hidden)[data-loaded]').waitFor()
 }
 
+// When the first screen shows its content, by the page's own clock.
+const MARK_FIRST_CONTENT = () => {
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('.screen-frame[data-loaded]')) {
+      ;(window as any).__firstContentAt = performance.now()
+      observer.disconnect()
+    }
+  }).observe(document, { attributes: true, childList: true, subtree: true })
+}
+
 describe('launch', () => {
   it('makes exactly one API request, with needinit, before the first content', async () => {
     const { context, page } = await phone(browser)
+    await page.addInitScript(MARK_FIRST_CONTENT)
     const api = recordApi(page)
     await openLoaded(page, base + '/')
     expect(page.url()).toBe(base + '/h5/3.html#/pages/index/index')
-    expect(api).toEqual(['s=/ApiIndex/linked&aid=3&platform=app&session_id=&pid=0&needinit=1'])
+    // requests that had started when the content appeared, by the page's own resource timing
+    const before: string[] = await page.evaluate(() => {
+      const shownAt = (window as any).__firstContentAt as number
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/?s=') && e.startTime <= shownAt)
+        .map((e) => new URL(e.name).search.slice(1))
+    })
+    expect(before).toHaveLength(1)
+    expect(before[0]).toMatch(/^s=\/ApiIndex\/index&aid=3&platform=app&session_id=&pid=0&needinit=1(&|$)/)
+    expect(api[0]).toBe(before[0])
 
     // the next screen's request comes without needinit, with the session the first reply made
     await page.evaluate(() => (location.hash = '#/pages/my/set'))
     await page.locator('.screen-frame[data-route="/pages/my/set"][data-loaded]').waitFor()
-    expect(api).toHaveLength(2)
-    expect(api[1]).toMatch(/^s=\/ApiIndex\/linked&aid=3&platform=app&session_id=[0-9a-f]{32}&pid=0$/)
+    expect(api.at(-1)).toMatch(/^s=\/ApiIndex\/linked&aid=3&platform=app&session_id=[0-9a-f]{32}&pid=0$/)
+    expect(api.slice(1).every((q) => !q.includes('needinit'))).toBe(true)
     await context.close()
   })
 })
@@ -68,30 +89,55 @@ describe('navigation', () => {
   })
 })
 
+// Every frame the host draws, as it was when it appeared: a member-only screen hands over to the
+// login screen as soon as its reply arrives, so its bar must be read the moment it is drawn.
+const RECORD_FRAMES = () => {
+  const seen: Record<string, unknown>[] = ((window as any).__frames = [])
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes) {
+        if (!(n instanceof HTMLElement) || !n.classList.contains('screen-frame')) continue
+        seen.push({
+          route: n.dataset.route,
+          bar: !!n.querySelector('.nav-bar'),
+          title: n.querySelector('.nav-title')?.textContent?.trim() ?? null,
+          placeholder: n.querySelector('.nav-search input')?.getAttribute('placeholder') ?? null,
+          home: !!n.querySelector('.nav-home'),
+        })
+      }
+  }).observe(document, { childList: true, subtree: true })
+}
+
 describe('every registered route', () => {
-  const WORKERS = 4
-  it(`opens all ${ROUTES.length} with the registered title or search bar`, async () => {
+  const WORKERS = 6
+  it(`opens all ${ROUTES.length} with the registered title or search bar`, { timeout: 240_000 }, async () => {
     const problems: string[] = []
     const queue = [...ROUTES]
     let n = 0
     await Promise.all(
       Array.from({ length: WORKERS }, async () => {
         const { context, page } = await phone(browser)
+        await page.addInitScript(RECORD_FRAMES)
         page.on('pageerror', (e) => problems.push('page error: ' + e.message))
         for (let def = queue.shift(); def; def = queue.shift()) {
           await page.goto(`${base}/h5/3.html?n=${n++}#${def.path}`)
-          const frame = page.locator(`.screen-frame[data-route="${def.path}"]`)
-          await frame.waitFor({ timeout: 10000 }).catch(() => problems.push(def!.path + ': did not open'))
+          const path = def.path
+          const frame = await page
+            .waitForFunction((p) => (window as any).__frames.find((f: any) => f.route === p), path, { timeout: 10000 })
+            .then((h) => h.jsonValue() as Promise<{ bar: boolean; title: string | null; placeholder: string | null; home: boolean }>)
+            .catch(() => null)
+          if (!frame) {
+            problems.push(path + ': did not open')
+            continue
+          }
           const win = def.window
           if (win.titleNView === false || win.navigationStyle === 'custom') {
-            if (await frame.locator('.nav-bar').count()) problems.push(def.path + ': has a bar')
+            if (frame.bar) problems.push(path + ': has a bar')
           } else if (win.titleNView) {
-            const ph = await frame.locator('.nav-search input').getAttribute('placeholder')
-            if (ph !== win.titleNView.searchInput?.placeholder) problems.push(`${def.path}: placeholder ${ph}`)
-            if (!(await frame.locator('.nav-home').count())) problems.push(def.path + ': no home button')
-          } else {
-            const title = (await frame.locator('.nav-title').textContent())?.trim() ?? ''
-            if (title !== (win.navigationBarTitleText ?? '')) problems.push(`${def.path}: title "${title}"`)
+            if (frame.placeholder !== win.titleNView.searchInput?.placeholder) problems.push(`${path}: placeholder ${frame.placeholder}`)
+            if (!frame.home) problems.push(path + ': no home button')
+          } else if ((frame.title ?? '') !== (win.navigationBarTitleText ?? '')) {
+            problems.push(`${path}: title "${frame.title}"`)
           }
         }
         await context.close()

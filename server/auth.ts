@@ -1,2 +1,310 @@
-// API family module; handlers register themselves with registerApi on import.
-export {}
+// Signing in and everything around it: what the login screen loads, password and SMS sign-in, the
+// SMS code itself, password recovery, the WeChat and Apple sign-ins with their phone binding, and
+// binding a member to a merchant administrator.
+//
+// Nothing here can verify a WeChat code or an Apple identity (there is no such service behind the
+// demo), so those sign-ins refuse rather than trust what the client claims.
+import { randomBytes } from 'node:crypto'
+import { registerApi, type ApiContext, type Fields } from './api'
+import type { Reply } from './envelope'
+import { createMember, findMemberByTel } from './members'
+import { hashPassword, verifyPassword } from './passwords'
+import { checkSmsCode, issueSmsCode } from './sms'
+import { SESSION_ID_PATTERN, type Member, type Session, type Store } from './store'
+
+/** The member must sign in first (the client leads to the login screen). */
+export const STATUS_NEED_MEMBER = -1
+/** An administrator must sign in first. */
+export const STATUS_NEED_ADMIN = -10
+
+/** 11 digits, a leading 1 and a second digit from 3 to 9: the same rule the code link applies. */
+export const TEL_PATTERN = /^1[3-9]\d{9}$/
+export const MIN_PASSWORD_LENGTH = 6
+/** How long a binding link an administrator hands out stays usable. */
+export const BIND_TOKEN_TTL_MS = 10 * 60 * 1000
+const BIND_TOKEN_BYTES = 16
+
+export const AUTH_TEXT = {
+  needMember: '请先登录',
+  needAdmin: '请先登录管理员账号',
+  noTel: '请输入手机号',
+  badTel: '手机号码有误，请重填',
+  noPwd: '请输入密码',
+  noCode: '请输入短信验证码',
+  wrongLogin: '手机号或密码错误',
+  kindOff: '该登录方式未开启',
+  noInviter: '邀请人不存在',
+  loggedIn: '登录成功',
+  smsSent: '验证码已发送',
+  noNewPwd: '请输入新密码',
+  shortPwd: '新密码不小于6位',
+  noRepwd: '请再次输入新密码',
+  pwdDiffer: '两次密码不一致',
+  notRegistered: '该手机号未注册',
+  pwdReset: '密码修改成功，请重新登录',
+  wxUnverified: '无法验证微信授权，请使用手机号登录',
+  iosUnverified: '无法验证Apple登录信息，请使用手机号登录',
+  wxNoPending: '微信授权已失效，请重新登录',
+  iosNoPending: 'Apple登录已失效，请重新登录',
+  wrongAdmin: '账号或密码错误',
+  bindBad: '绑定链接无效或已过期，请重新获取',
+  bindDone: '绑定成功',
+} as const
+
+// ---- what the login screen shows -------------------------------------------------------
+
+const AGREEMENT_NAME = '《用户注册协议》'
+const AGREEMENT_HTML =
+  '<h3>用户注册协议</h3><p>欢迎使用本商城。注册即表示您同意遵守平台的交易规则，妥善保管账号与密码，不得利用账号从事违法活动。</p>' +
+  '<p>商品价格、库存与订单状态以平台显示为准；如遇争议，双方应友好协商解决。</p>'
+const PRIVACY_NAME = '《隐私政策》'
+const PRIVACY_HTML =
+  '<h3>隐私政策</h3><p>我们仅为提供服务所必需收集您的手机号、收货地址与订单信息，不会向无关第三方出售您的个人信息。</p>' +
+  '<p>您可以随时在“设置”中查看与更正您的资料。</p>'
+/** The inviter of an SMS sign-up is named by phone number. */
+const INVITER_WORD = '手机号'
+const INVITE_OPTIONAL = 1
+
+// ---- per-server account state ----------------------------------------------------------
+
+export interface Admin {
+  id: number
+  username: string
+  /** Salted hash only. */
+  password: string
+  name: string
+  /** The member bound to this administrator account, 0 for none yet. */
+  mid: number
+}
+
+interface BindToken {
+  adminId: number
+  expiresAt: number
+}
+
+interface AuthBook {
+  admins: Map<number, Admin>
+  bindTokens: Map<string, BindToken>
+  /** Sessions signed in with an administrator's own account name and password. */
+  adminSessions: Map<string, number>
+}
+
+export const DEMO_ADMIN = { id: 1, username: 'admin', name: '店铺管理员' } as const
+
+const books = new WeakMap<Store, AuthBook>()
+
+/** The account state of one server; the demo administrator's password is the demo password. */
+export function authBook(ctx: Pick<ApiContext, 'store' | 'settings'>): AuthBook {
+  let book = books.get(ctx.store)
+  if (!book) {
+    const admin: Admin = { ...DEMO_ADMIN, password: hashPassword(ctx.settings.demoPassword), mid: 0 }
+    book = { admins: new Map([[admin.id, admin]]), bindTokens: new Map(), adminSessions: new Map() }
+    books.set(ctx.store, book)
+  }
+  return book
+}
+
+/** The administrator a session acts for: signed in as one, or a member bound to one. */
+export function adminOf(ctx: Pick<ApiContext, 'store' | 'settings' | 'session'>): Admin | undefined {
+  const book = authBook(ctx)
+  const direct = book.adminSessions.get(ctx.session.id)
+  if (direct !== undefined) return book.admins.get(direct)
+  if (!ctx.session.mid) return undefined
+  for (const admin of book.admins.values()) if (admin.mid === ctx.session.mid) return admin
+  return undefined
+}
+
+// ---- helpers ---------------------------------------------------------------------------
+
+function text(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+}
+
+export function needMember(): Reply {
+  return { status: STATUS_NEED_MEMBER, msg: AUTH_TEXT.needMember }
+}
+
+export function needAdmin(): Reply {
+  return { status: STATUS_NEED_ADMIN, msg: AUTH_TEXT.needAdmin }
+}
+
+/**
+ * Signs `mid` in on a session with a new id, and forgets the old one: an id that was known before
+ * the sign-in (planted in a link, read off a shared screen) must not become a signed-in session.
+ */
+export function signInFresh(ctx: ApiContext, mid: number): Session {
+  const old = ctx.session
+  const fresh = ctx.store.newSession()
+  ctx.store.signIn(fresh, mid)
+  if (SESSION_ID_PATTERN.test(old.id)) {
+    ctx.store.sessions.delete(old.id)
+    authBook(ctx).adminSessions.delete(old.id)
+  }
+  ctx.session = fresh
+  return fresh
+}
+
+function enabledKinds(ctx: ApiContext): Set<number> {
+  return new Set((ctx.tenant.init.logintype ?? []).map(Number))
+}
+
+/** The referrer a new member gets: an existing member id, else none. */
+function referrerId(store: Store, pid: unknown): number {
+  const id = Number(text(pid))
+  return Number.isInteger(id) && id > 0 && store.members.has(id) ? id : 0
+}
+
+/** Problems with a phone number as typed, in the order the screens check them. */
+function telProblem(tel: string): string | null {
+  if (!tel) return AUTH_TEXT.noTel
+  if (!TEL_PATTERN.test(tel)) return AUTH_TEXT.badTel
+  return null
+}
+
+// ---- the login screen ------------------------------------------------------------------
+
+registerApi('ApiIndex/login', (ctx) => {
+  const kinds = enabledKinds(ctx)
+  const flag = (k: number) => (kinds.has(k) ? 1 : 0)
+  const inviter = ctx.store.members.get(referrerId(ctx.store, ctx.fields.pid))
+  return ctx.ok({
+    logintype_1: flag(1),
+    logintype_2: flag(2),
+    logintype_3: flag(3),
+    logintype_4: flag(4),
+    login_mast: 0,
+    needsms: flag(2),
+    reg_invite_code: INVITE_OPTIONAL,
+    reg_invite_code_text: INVITER_WORD,
+    parent: inviter ? { id: inviter.id, nickname: inviter.nickname, headimg: ctx.url(inviter.headimg) } : {},
+    xystatus: 1,
+    xyname: AGREEMENT_NAME,
+    xycontent: AGREEMENT_HTML,
+    xyname2: PRIVACY_NAME,
+    xycontent2: PRIVACY_HTML,
+    logo: ctx.url(ctx.tenant.init.logo),
+    name: ctx.tenant.init.name,
+    platform: 'app',
+  })
+})
+
+registerApi('ApiIndex/sendsms', (ctx) => {
+  const tel = text(ctx.fields.tel)
+  const problem = telProblem(tel)
+  if (problem) return ctx.fail(problem)
+  const refused = issueSmsCode(ctx.store.smsCodes, tel, ctx.settings.demoSmsCode)
+  if (refused) return ctx.fail(refused)
+  return ctx.ok({ msg: AUTH_TEXT.smsSent })
+})
+
+/** A well-formed hash no password matches, so a missing member costs the same as a wrong password. */
+const UNUSABLE_HASH = hashPassword(randomBytes(16).toString('hex'))
+
+function passwordSignIn(ctx: ApiContext, tel: string, fields: Fields): Reply | Member {
+  const pwd = typeof fields.pwd === 'string' ? fields.pwd : ''
+  if (!pwd) return ctx.fail(AUTH_TEXT.noPwd)
+  const member = findMemberByTel(ctx.store, tel)
+  // One answer for an unknown number and a wrong password; hashing runs either way.
+  const ok = verifyPassword(pwd, member?.password ?? UNUSABLE_HASH)
+  return member && ok ? member : ctx.fail(AUTH_TEXT.wrongLogin)
+}
+
+function smsSignIn(ctx: ApiContext, tel: string, fields: Fields): Reply | Member {
+  if (!TEL_PATTERN.test(tel)) return ctx.fail(AUTH_TEXT.badTel)
+  const smscode = text(fields.smscode)
+  if (!smscode) return ctx.fail(AUTH_TEXT.noCode)
+  // The inviter is checked before the code, so a typo there does not use the code up.
+  const yqcode = text(fields.yqcode)
+  const inviter = yqcode ? findMemberByTel(ctx.store, yqcode) : undefined
+  if (yqcode && !inviter) return ctx.fail(AUTH_TEXT.noInviter)
+  const refused = checkSmsCode(ctx.store.smsCodes, tel, smscode)
+  if (refused) return ctx.fail(refused)
+  // A number signs up by signing in the first time; the inviter only counts for a new member.
+  return findMemberByTel(ctx.store, tel) ?? createMember(ctx.store, { tel, pid: inviter?.id ?? referrerId(ctx.store, fields.pid) })
+}
+
+registerApi('ApiIndex/loginsub', (ctx) => {
+  const tel = text(ctx.fields.tel)
+  if (!tel) return ctx.fail(AUTH_TEXT.noTel)
+  const kind = Number(text(ctx.fields.logintype))
+  if ((kind !== 1 && kind !== 2) || !enabledKinds(ctx).has(kind)) return ctx.fail(AUTH_TEXT.kindOff)
+  const outcome = kind === 1 ? passwordSignIn(ctx, tel, ctx.fields) : smsSignIn(ctx, tel, ctx.fields)
+  if ('status' in outcome) return outcome
+  signInFresh(ctx, outcome.id)
+  return ctx.ok({ msg: AUTH_TEXT.loggedIn })
+})
+
+// ---- password recovery -------------------------------------------------------------------
+
+registerApi('ApiIndex/getpwd', (ctx) => {
+  const { fields } = ctx
+  const tel = text(fields.tel)
+  const smscode = text(fields.smscode)
+  const pwd = typeof fields.pwd === 'string' ? fields.pwd : ''
+  const repwd = typeof fields.repwd === 'string' ? fields.repwd : ''
+  const problem =
+    telProblem(tel) ??
+    (!smscode ? AUTH_TEXT.noCode : null) ??
+    (!pwd ? AUTH_TEXT.noNewPwd : null) ??
+    (pwd.length < MIN_PASSWORD_LENGTH ? AUTH_TEXT.shortPwd : null) ??
+    (!repwd ? AUTH_TEXT.noRepwd : null) ??
+    (pwd !== repwd ? AUTH_TEXT.pwdDiffer : null)
+  if (problem) return ctx.fail(problem)
+  const member = findMemberByTel(ctx.store, tel)
+  if (!member) return ctx.fail(AUTH_TEXT.notRegistered)
+  const refused = checkSmsCode(ctx.store.smsCodes, tel, smscode)
+  if (refused) return ctx.fail(refused)
+  member.password = hashPassword(pwd)
+  return ctx.ok({ msg: AUTH_TEXT.pwdReset })
+})
+
+// ---- WeChat and Apple --------------------------------------------------------------------
+
+// A real back-end exchanges the code (or checks Apple's signed identity) with the provider; this one
+// has no provider to ask, and a client-supplied openId proves nothing.
+registerApi('ApiIndex/appwxlogin', (ctx) => ctx.fail(AUTH_TEXT.wxUnverified))
+registerApi('ApiIndex/ioslogin', (ctx) => ctx.fail(AUTH_TEXT.iosUnverified))
+
+// Binding ties a phone number to the identity a verified WeChat or Apple sign-in left on the
+// session. No sign-in here is ever verified, so there is never an identity waiting to be bound.
+registerApi('ApiIndex/appwxRegister', (ctx) => ctx.fail(AUTH_TEXT.wxNoPending))
+registerApi('ApiIndex/iosRegister', (ctx) => ctx.fail(AUTH_TEXT.iosNoPending))
+
+// ---- administrator binding -----------------------------------------------------------------
+
+/** The merchant side signs in with the administrator's own account name and password. */
+registerApi('ApiAdminIndex/login', (ctx) => {
+  const username = text(ctx.fields.username)
+  const pwd = typeof ctx.fields.pwd === 'string' ? ctx.fields.pwd : ''
+  const book = authBook(ctx)
+  const admin = [...book.admins.values()].find((a) => a.username === username)
+  const ok = verifyPassword(pwd, admin?.password ?? UNUSABLE_HASH)
+  if (!admin || !ok) return ctx.fail(AUTH_TEXT.wrongAdmin)
+  const fresh = signInFresh(ctx, ctx.session.mid)
+  if (!fresh.mid) ctx.store.signOut(fresh)
+  book.adminSessions.set(fresh.id, admin.id)
+  return ctx.ok({ msg: AUTH_TEXT.loggedIn })
+})
+
+/** A one-time link a member opens (usually by scanning it) to become this administrator's member. */
+registerApi('ApiAdminIndex/bindqrcode', (ctx) => {
+  const admin = adminOf(ctx)
+  if (!admin) return needAdmin()
+  const token = randomBytes(BIND_TOKEN_BYTES).toString('hex')
+  authBook(ctx).bindTokens.set(token, { adminId: admin.id, expiresAt: Date.now() + BIND_TOKEN_TTL_MS })
+  return ctx.ok({ id: admin.id, token, url: `/pages/index/bind?id=${admin.id}&token=${token}` })
+})
+
+registerApi('ApiIndex/bind', (ctx) => {
+  if (!ctx.session.mid) return needMember()
+  const book = authBook(ctx)
+  const id = Number(text(ctx.fields.id))
+  const token = text(ctx.fields.token)
+  const entry = token ? book.bindTokens.get(token) : undefined
+  if (entry && Date.now() > entry.expiresAt) book.bindTokens.delete(token)
+  const admin = book.admins.get(id)
+  if (!entry || !admin || entry.adminId !== admin.id || Date.now() > entry.expiresAt) return ctx.fail(AUTH_TEXT.bindBad)
+  book.bindTokens.delete(token)
+  admin.mid = ctx.session.mid
+  return ctx.ok({ msg: AUTH_TEXT.bindDone })
+})

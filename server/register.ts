@@ -1,2 +1,219 @@
-// API family module; handlers register themselves with registerApi on import.
-export {}
+// Registration: what the registration screen loads ("ApiIndex/reg") and the sign-up itself
+// ("ApiIndex/regsub"). The sign-up checks everything the screen checks, because a request can
+// come from anywhere, and signs the new member in on a fresh session.
+import {
+  FORMAT_SUFFIX,
+  customFieldProblem,
+  formKey,
+  optionsOf,
+  type CustomForm,
+  type CustomFormField,
+  type CustomFormValues,
+} from '../src/shell/customform'
+import { registerApi, type ApiContext, type Fields } from './api'
+import { AUTH_TEXT, MIN_PASSWORD_LENGTH, TEL_PATTERN, signInFresh } from './auth'
+import { createMember, findMemberByTel } from './members'
+import { CUSTOM_FEATURES } from './seed/tenant3'
+import { checkSmsCode } from './sms'
+import type { Member } from './store'
+
+/** reg_invite_code: whether the form asks for an inviter. */
+export const INVITE_OFF = 0
+export const INVITE_OPTIONAL = 1
+export const INVITE_REQUIRED = 2
+/** reg_invite_code_type: the inviter is named by phone number, or by invitation code. */
+export const INVITE_BY_TEL = 0
+export const INVITE_BY_CODE = 1
+
+/** How the demo tenant runs its registration. */
+export const REG_SETTINGS = {
+  reg_invite_code: INVITE_OPTIONAL,
+  reg_invite_code_text: '手机号',
+  reg_invite_code_type: INVITE_BY_TEL,
+  /** Where a registration that came from the app goes on to. */
+  toappurl: '/pages/my/usercenter',
+}
+
+export const AGREEMENTS = {
+  xystatus: 1,
+  xyname: '《用户注册协议》',
+  xycontent:
+    '<h3>用户注册协议</h3><p>欢迎注册乐购优选会员。注册即表示您同意按本协议使用本平台提供的购物与本地生活服务。</p>' +
+    '<p>一、您应提供真实、准确的注册信息，并妥善保管账号与密码。</p>' +
+    '<p>二、请遵守法律法规及平台规则，不得利用账号从事违法活动。</p>' +
+    '<p>三、平台有权根据业务需要更新本协议，更新后将在应用内公示。</p>',
+  xyname2: '《隐私政策》',
+  xycontent2:
+    '<h3>隐私政策</h3><p>我们仅在提供服务所必需的范围内收集您的手机号、收货地址等信息，' +
+    '并采取合理的安全措施保护您的个人信息，未经您同意不会向第三方提供。</p>',
+}
+
+/** The demo tenant's extra registration fields: one of every kind the screen offers. */
+export const REGISTER_FORM: CustomForm = {
+  id: 1,
+  content: [
+    { key: 'input', val1: '真实姓名', val2: '请输入真实姓名', val3: 1, val4: '', val5: '' },
+    { key: 'input', val1: '年龄', val2: '请输入年龄', val3: 0, val4: 1, val5: '' },
+    { key: 'input', val1: '联系电话', val2: '请输入常用手机号', val3: 1, val4: 2, val5: '+86' },
+    { key: 'input', val1: '身份证号', val2: '请输入身份证号码', val3: 0, val4: 3, val5: '' },
+    { key: 'input', val1: '电子邮箱', val2: '请输入电子邮箱', val3: 0, val4: 4, val5: '' },
+    { key: 'textarea', val1: '个人简介', val2: '简单介绍一下自己', val3: 0 },
+    { key: 'radio', val1: '性别', val2: ['男', '女'], val3: 1 },
+    { key: 'checkbox', val1: '兴趣爱好', val2: ['美食', '旅行', '数码', '运动'], val3: 1 },
+    { key: 'selector', val1: '职业', val2: ['学生', '上班族', '自由职业', '其他'], val3: 1 },
+    { key: 'time', val1: '方便联系时间', val2: ['09:00', '21:00'], val3: 0 },
+    { key: 'date', val1: '出生日期', val2: ['1950-01-01', '2015-12-31'], val3: 1 },
+    { key: 'region', val1: '所在地区', val3: 1 },
+    { key: 'upload', val1: '头像照片', val3: 0 },
+  ],
+}
+
+/** Texts of registration alone; the rest are the sign-in's (AUTH_TEXT). */
+export const REG_TEXT = {
+  ok: '注册成功',
+  taken: '该手机号已注册',
+  formChanged: '注册信息已更新，请刷新页面后重新填写',
+  needInviter: '请输入邀请人',
+} as const
+
+const TIME_VALUE = /^\d{2}:\d{2}$/
+const DATE_VALUE = /^\d{4}-\d{2}-\d{2}$/
+/** Longest text kept for one field; a form is not a file store. */
+export const MAX_FIELD_CHARS = 2000
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+
+function registerFieldsOn(): boolean {
+  return CUSTOM_FEATURES.includes('register_fields')
+}
+
+/** A tenant that signs in by SMS code also asks for one at registration. */
+function needsms(ctx: ApiContext): boolean {
+  return ctx.tenant.init.logintype.map(Number).includes(2)
+}
+
+/** The member a referral link names, as far as the registration screen shows it. */
+function referrer(ctx: ApiContext): Member | undefined {
+  const pid = Number(text(ctx.fields.pid))
+  return pid > 0 ? ctx.store.members.get(pid) : undefined
+}
+
+function inviterCode(m: Member): string {
+  return REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? m.tel : text(m.yqcode)
+}
+
+/** What a visitor may see of the member who referred them: never a phone number. */
+function parentCard(ctx: ApiContext, m: Member): Record<string, string> {
+  const card = { headimg: ctx.url(m.headimg), nickname: m.nickname }
+  return REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? card : { ...card, yqcode: text(m.yqcode) }
+}
+
+registerApi('ApiIndex/reg', (ctx) => {
+  const logintype = ctx.tenant.init.logintype.map(Number)
+  const parent = referrer(ctx)
+  return ctx.ok({
+    logintype_2: logintype.includes(2) ? 1 : 0,
+    logintype_3: logintype.includes(3) ? 1 : 0,
+    custom_form_field: REGISTER_FORM,
+    ...AGREEMENTS,
+    logo: ctx.url(ctx.tenant.init.logo),
+    name: ctx.tenant.init.name,
+    needsms: needsms(ctx) ? 1 : 0,
+    platform: 'app',
+    reg_invite_code: REG_SETTINGS.reg_invite_code,
+    reg_invite_code_text: REG_SETTINGS.reg_invite_code_text,
+    reg_invite_code_type: REG_SETTINGS.reg_invite_code_type,
+    parent: parent ? parentCard(ctx, parent) : {},
+  })
+})
+
+/** A value of the right shape for its field, or undefined when it has none. */
+function shapeOf(field: CustomFormField, value: unknown): unknown {
+  if (value === undefined || value === null) return undefined
+  if (field.key === 'checkbox') return Array.isArray(value) ? value.map(text) : undefined
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
+}
+
+/** Whether a value can have been made by the field's control. */
+function fitsControl(field: CustomFormField, value: unknown): boolean {
+  if (value === undefined || value === '') return true
+  const options = optionsOf(field)
+  switch (field.key) {
+    case 'radio':
+    case 'selector':
+      return options.includes(value as string)
+    case 'checkbox':
+      return (value as string[]).every((v) => options.includes(v))
+    case 'time':
+      return TIME_VALUE.test(value as string)
+    case 'date':
+      return DATE_VALUE.test(value as string)
+    default:
+      return (value as string).length <= MAX_FIELD_CHARS
+  }
+}
+
+/** The tenant form's values as they may be stored, or the message naming the first bad field. */
+function readCustomForm(fields: Fields): { data: CustomFormValues } | { msg: string } {
+  if (text(fields.customformid) !== String(REGISTER_FORM.id)) return { msg: REG_TEXT.formChanged }
+  const sent = fields.customformdata
+  const given: Fields = sent !== null && typeof sent === 'object' && !Array.isArray(sent) ? (sent as Fields) : {}
+  const data: CustomFormValues = {}
+  for (const [i, field] of REGISTER_FORM.content.entries()) {
+    const key = formKey(i)
+    const value = shapeOf(field, given[key])
+    const problem = customFieldProblem(field, value)
+    if (problem) return { msg: problem }
+    if (!fitsControl(field, value)) return { msg: field.val1 + FORMAT_SUFFIX }
+    // Only the form's own keys are kept; anything else in the map is dropped.
+    if (value !== undefined) data[key] = value
+  }
+  return { data }
+}
+
+/** The inviter's member id, 0 for none, or the message to refuse with. */
+function inviterOf(ctx: ApiContext): number | { msg: string } {
+  const parent = referrer(ctx)
+  if (parent) return parent.id
+  const code = text(ctx.fields.yqcode)
+  if (!code) return REG_SETTINGS.reg_invite_code === INVITE_REQUIRED ? { msg: REG_TEXT.needInviter } : 0
+  if (REG_SETTINGS.reg_invite_code === INVITE_OFF) return 0
+  for (const m of ctx.store.members.values()) if (inviterCode(m) === code) return m.id
+  return { msg: AUTH_TEXT.noInviter }
+}
+
+registerApi('ApiIndex/regsub', (ctx) => {
+  const { fields, store, fail } = ctx
+  const tel = text(fields.tel)
+  const pwd = typeof fields.pwd === 'string' ? fields.pwd : ''
+  const smscode = text(fields.smscode)
+  if (!tel) return fail(AUTH_TEXT.noTel)
+  if (!pwd) return fail(AUTH_TEXT.noPwd)
+  if (pwd.length < MIN_PASSWORD_LENGTH) return fail(AUTH_TEXT.shortPwd)
+  if (needsms(ctx) && !smscode) return fail(AUTH_TEXT.noCode)
+
+  let customform: CustomFormValues | undefined
+  if (registerFieldsOn()) {
+    const form = readCustomForm(fields)
+    if ('msg' in form) return fail(form.msg)
+    customform = form.data
+  }
+  if (!TEL_PATTERN.test(tel)) return fail(AUTH_TEXT.badTel)
+  if (findMemberByTel(store, tel)) return fail(REG_TEXT.taken)
+  const pid = inviterOf(ctx)
+  if (typeof pid === 'object') return fail(pid.msg)
+  // Last of all, so a refusal for any other reason leaves the code usable.
+  if (needsms(ctx)) {
+    const wrong = checkSmsCode(store.smsCodes, tel, smscode)
+    if (wrong) return fail(wrong)
+  }
+
+  const member = createMember(store, {
+    tel,
+    password: pwd,
+    pid,
+    ...(customform ? { customformid: REGISTER_FORM.id, customformdata: customform } : {}),
+  })
+  signInFresh(ctx, member.id)
+  return ctx.ok({ msg: REG_TEXT.ok, toappurl: REG_SETTINGS.toappurl })
+})

@@ -178,6 +178,14 @@ describe('setinitdata', () => {
     expect(host.socketLog[host.socketLog.length - 1].kind).toBe('connect')
   })
 
+  it('a first reply naming a member and carrying the init record opens the channel once', () => {
+    const { host, app } = launched()
+    app.setinitdata({ mid: 9, socket_token: 'tk', _initdata: { mid: 9, session_id: 's9', isdouyin: 0 } as any })
+    expect(host.socketLog.filter((e) => e.kind === 'connect')).toHaveLength(1)
+    app.setinitdata({ mid: 10, socket_token: 'tk2' })
+    expect(host.socketLog.filter((e) => e.kind === 'connect')).toHaveLength(2)
+  })
+
   it('an init record with mid 0 leaves nobody signed in and no channel', () => {
     const { host, app } = launched()
     app.setinitdata({ status: 1, _initdata: { mid: 0, session_id: 'sx', isdouyin: 0 } as any })

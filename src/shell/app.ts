@@ -219,6 +219,9 @@ export class App {
   setinitdata(res: Envelope | null | undefined): void {
     if (!res || typeof res !== 'object') return
     const gd = this.globalData
+    // A first reply that names a member carries both the member and the init record; one
+    // connection (and one khinit) is enough for it.
+    let signedIn = false
     const hasMid = res.mid === 0 || !isNull(res.mid)
     // eslint-disable-next-line eqeqeq
     if (hasMid && res.mid != gd.mid) {
@@ -227,7 +230,7 @@ export class App {
         gd.session_id = res.session_id!
         this.setCache('session_id', res.session_id)
       }
-      if (gd.mid) this.signedIn(res)
+      signedIn = !!gd.mid
     }
     if (res._initdata) {
       const init = res._initdata
@@ -237,8 +240,9 @@ export class App {
       gd.isdouyin = init.isdouyin
       gd.session_id = init.session_id
       this.setCache('session_id', init.session_id)
-      if (gd.mid) this.signedIn(res)
+      signedIn ||= !!gd.mid
     }
+    if (signedIn) this.signedIn(res)
   }
 
   private signedIn(res: Envelope): void {

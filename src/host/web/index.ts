@@ -1,9 +1,7 @@
 // The browser as a phone: what a browser can do honestly, and "not offered" for the rest.
 import { reactive } from 'vue'
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { Dict, Host, PickedFile, RouteDef, ScreenHandle } from '../types'
 import { NOT_OFFERED } from '../types'
 import { NavStack, parseUrl, screenUrl } from '../stack'
@@ -27,6 +25,11 @@ export const webUi = reactive({
 
 /** Blob behind each picked picture, so an upload can send the file itself. */
 const pickedFiles = new Map<string, File>()
+
+// Dialogs and the image previewer are not needed to show a first screen: they load on first use.
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+const loadImagePreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m)
 
 function safeDecode(s: string): string {
   try {
@@ -142,7 +145,8 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
     nav: stack,
     ui: {
       modal(o) {
-        return showDialog({
+        return loadDialog().then(({ showDialog }) =>
+          showDialog({
           title: o.title,
           message: o.content ?? '',
           showCancelButton: !!o.showCancel,
@@ -152,7 +156,7 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
         }).then(
           () => ({ confirm: true, cancel: false }),
           () => ({ confirm: false, cancel: true }),
-        )
+        ))
       },
       toast(o) {
         showToast({
@@ -175,7 +179,9 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
       previewImage(o) {
         const urls = o.urls.filter(Boolean)
         if (!urls.length) return
-        showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(o.current ?? '')) })
+        loadImagePreview().then(({ showImagePreview }) =>
+          showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(o.current ?? '')) }),
+        )
       },
       setTitle(title) {
         const top = stack.top()

@@ -1,0 +1,147 @@
+// The demo home page with its designed content: JS and CSS bytes (gzip) until every block has
+// drawn, API requests before the first content, and the time to render a designed page of 200
+// blocks. `runHomeBench(base, browser)` is called by bench/run.ts; `tsx bench/home.ts` runs it alone.
+import { gzipSync } from 'node:zlib'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone } from '../e2e/browser'
+
+const KB = 1024
+export const HOME_BUDGET = { js: 140 * KB, css: 30 * KB, requests: 1 }
+export const BIG_PAGE_BLOCKS = 200
+/** Nothing added to or taken from the page for this long: the blocks have drawn. */
+const QUIET_MS = 800
+const LOADED = '.screen-frame:not(.is-hidden)[data-loaded]'
+
+export interface HomeBenchResult {
+  lines: string[]
+  results: Record<string, unknown>[]
+  ok: boolean
+}
+
+const isApi = (url: URL) => url.pathname === '/' && url.search.startsWith('?s=')
+
+// Records, in the page, when the last element was added or removed (autoplaying carousels only
+// move what is there and do not count) and when the screen first showed its content.
+export const WATCH = () => {
+  const w = window as unknown as { __lastChange: number; __firstContent?: number }
+  w.__lastChange = performance.now()
+  new MutationObserver(() => {
+    w.__lastChange = performance.now()
+    if (w.__firstContent === undefined && document.querySelector('.screen-frame:not(.is-hidden)[data-loaded]')) w.__firstContent = performance.now()
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded'] })
+}
+
+/** API requests the page started before its first content showed. */
+export function apiRequestsBeforeContent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const shown = (window as any).__firstContent as number
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => {
+        const u = new URL(e.name)
+        return u.pathname === '/' && u.search.startsWith('?s=') && e.startTime < shown
+      }).length
+  })
+}
+
+/** Blocks of the page itself, not those inside a tab block's content. */
+function topBlocks(page: Page): Promise<number> {
+  return page.locator(LOADED + ' .dp-block').evaluateAll((els) => els.filter((e) => !e.parentElement?.closest('.dp-block')).length)
+}
+
+async function settled(page: Page): Promise<number> {
+  for (;;) {
+    const { last, now } = await page.evaluate(() => ({ last: (window as any).__lastChange as number, now: performance.now() }))
+    if (now - last >= QUIET_MS) return last
+    await page.waitForTimeout(100)
+  }
+}
+
+/** The home page as a new visitor opens it. */
+async function homeCost(base: string, browser: Browser) {
+  const { context, page } = await phone(browser)
+  await page.addInitScript(WATCH)
+  const files: { kind: 'js' | 'css'; gzip: number }[] = []
+  const pending: Promise<void>[] = []
+  page.on('response', (r) => {
+    const type = r.request().resourceType()
+    const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null
+    if (kind) pending.push(r.body().then((b) => void files.push({ kind, gzip: gzipSync(b).length })))
+  })
+  await page.goto(base + '/h5/3.html')
+  await page.locator(LOADED).waitFor()
+  await settled(page)
+  const api = await apiRequestsBeforeContent(page)
+  const blocks = await topBlocks(page)
+  await Promise.all(pending)
+  await context.close()
+  const sum = (k: 'js' | 'css') => files.filter((f) => f.kind === k).reduce((a, f) => a + f.gzip, 0)
+  return { js: sum('js'), css: sum('css'), api, blocks, files: files.length }
+}
+
+/** A designed page of 200 blocks (the home page's blocks over and over), from reply to drawn. */
+async function bigPageRender(base: string, browser: Browser) {
+  const { context, page } = await phone(browser)
+  await page.addInitScript(WATCH)
+  await page.route(
+    (url) => isApi(url) && url.search.includes('ApiIndex/index'),
+    async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      const blocks = body.pagecontent ?? []
+      body.pagecontent = Array.from({ length: BIG_PAGE_BLOCKS }, (_, i) => ({ ...blocks[i % blocks.length], id: 'bench-' + i }))
+      body.needlocation = 0
+      body.guanggaopic = ''
+      await route.fulfill({ response: res, json: body })
+    },
+  )
+  await page.goto(base + '/h5/3.html')
+  await page.locator(LOADED).waitFor()
+  const last = await settled(page)
+  const replyEnd = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('ApiIndex/index')) as PerformanceResourceTiming | undefined
+    return entry?.responseEnd ?? 0
+  })
+  const drawn = await topBlocks(page)
+  await context.close()
+  return { ms: Math.max(0, Math.round(last - replyEnd)), blocks: drawn }
+}
+
+export async function runHomeBench(base: string, browser: Browser): Promise<HomeBenchResult> {
+  const home = await homeCost(base, browser)
+  const big = await bigPageRender(base, browser)
+  const ok = home.js <= HOME_BUDGET.js && home.css <= HOME_BUDGET.css && home.api <= HOME_BUDGET.requests
+  const kb = (n: number) => (n / KB).toFixed(1)
+  const lines = [
+    `${'home with its blocks'.padEnd(24)} JS ${kb(home.js).padStart(6)} KB / ${HOME_BUDGET.js / KB}   CSS ${kb(home.css).padStart(5)} KB / ${HOME_BUDGET.css / KB}   API requests before content ${home.api} / ${HOME_BUDGET.requests}   ${home.blocks} blocks   ${ok ? 'ok' : 'OVER BUDGET'}`,
+    `${'designed page, 200 blocks'.padEnd(24)} rendered in ${big.ms} ms after the reply (${big.blocks} blocks drawn, block code loaded on first use)`,
+  ]
+  const results = [
+    { screen: 'home with its blocks', js_kb: +kb(home.js), css_kb: +kb(home.css), api_requests: home.api, blocks: home.blocks, files: home.files, within_budget: ok },
+    { screen: `designed page, ${BIG_PAGE_BLOCKS} blocks`, render_ms: big.ms, blocks: big.blocks },
+  ]
+  return { lines, results, ok }
+}
+
+// Alone: its own demo back-end on a free port and its own browser.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const { buildServer } = await import('../server/app')
+  const { loadSettings } = await import('../server/settings')
+  const settings = { ...loadSettings({ ...process.env, PORT: '0' }), port: 0 }
+  const server = buildServer(settings)
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const addr = server.server.address()
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const browser = await launch()
+  const out = await runHomeBench(base, browser)
+  for (const line of out.lines) console.log(line)
+  await browser.close()
+  await server.close()
+  mkdirSync('bench/out', { recursive: true })
+  writeFileSync('bench/out/home.json', JSON.stringify(out.results, null, 2))
+  process.exit(out.ok ? 0 : 1)
+}

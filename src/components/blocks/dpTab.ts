@@ -1,0 +1,83 @@
+// The tab block's rules: which tab is selected, loading its block list, and asking for the
+// user's position once when the server needs it.
+import { reactive } from 'vue'
+import type { App } from '@/shell/app'
+import type { BlockProps, BlockRecord } from '../dp/types'
+
+export interface TabBlockProps extends BlockProps {
+  /** the block's own id, sent back as `tabid` */
+  tabid?: string | number
+  menuindex?: number
+}
+
+export interface TabBlockState {
+  tabindex: number
+  pagecontent: BlockRecord[]
+  loading: boolean
+  latitude: number | string
+  longitude: number | string
+  /** the server's refusal text when a tab's content could not be given */
+  emptyText: string
+}
+
+function isSet(flag: unknown): boolean {
+  return flag === true || Number(flag) === 1
+}
+
+export function useTabBlock(props: TabBlockProps, app: App) {
+  const state: TabBlockState = reactive({ tabindex: 0, pagecontent: [], loading: false, latitude: '', longitude: '', emptyText: '' })
+  // Replies can overtake each other; only the newest request may fill the content, so the
+  // selected tab never shows another tab's blocks.
+  let latest = 0
+  let locating = false
+
+  function changetab(index: number) {
+    state.tabindex = index
+    getdata()
+  }
+
+  function getdata() {
+    const tab = props.data?.[state.tabindex]
+    if (!tab) return
+    const seq = ++latest
+    state.loading = true
+    const fields = { tabid: props.tabid ?? '', tabindexid: tab.id, latitude: state.latitude, longitude: state.longitude }
+    app.post('ApiIndex/gettabcontent', fields, (res) => {
+      if (seq !== latest) return
+      state.loading = false
+      state.pagecontent = Array.isArray(res.pagecontent) ? res.pagecontent : []
+      state.emptyText = res.status == 0 && res.msg ? String(res.msg) : ''
+      if (state.latitude === '' && state.longitude === '' && isSet(res.needlocation)) locate()
+    })
+  }
+
+  function locate() {
+    if (locating) return
+    locating = true
+    app.getLocation(
+      (pos) => {
+        locating = false
+        state.latitude = pos.latitude
+        state.longitude = pos.longitude
+        getdata()
+      },
+      () => {
+        locating = false
+      },
+    )
+  }
+
+  /** After the screen's list was replaced: a tab that is gone sends the block back to the first. */
+  function tabsChanged() {
+    if (props.data?.[state.tabindex]) return
+    if (props.data?.length) changetab(0)
+    else {
+      latest++
+      state.tabindex = 0
+      state.pagecontent = []
+      state.loading = false
+    }
+  }
+
+  return { state, changetab, getdata, tabsChanged }
+}
