@@ -1,5 +1,9 @@
-// The live channel against a demo back-end of this journey's own: with the test push hook on, and
-// on a fixed port so it can be restarted under a running client.
+// The live channel against a demo back-end of this journey's own: with the test push hook on, on a
+// fixed port and with a state folder, so it can be restarted under a running client and still know
+// the member's session.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -15,6 +19,7 @@ let browser: Browser
 let server: FastifyInstance | undefined
 let port = 0
 let base = ''
+const dataDir = mkdtempSync(join(tmpdir(), 'channel-e2e-'))
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,7 +33,7 @@ function freePort(): Promise<number> {
 }
 
 async function startServer(): Promise<void> {
-  const settings = { ...loadSettings({ ...process.env, TEST_PUSH: '1', PORT: String(port) }), port }
+  const settings = { ...loadSettings({ ...process.env, TEST_PUSH: '1', PORT: String(port), DATA_DIR: dataDir }), port }
   server = buildServer(settings)
   await server.listen({ port, host: '127.0.0.1' })
 }
@@ -42,6 +47,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await server?.close()
+  rmSync(dataDir, { recursive: true, force: true })
 })
 
 async function api(path: string, body: Record<string, unknown>, session = ''): Promise<any> {
@@ -108,8 +114,7 @@ describe('live channel journey', () => {
     expect(first.sent[0]).toMatchObject({ type: 'khinit', data: { aid: '3', mid, platform: 'app' } })
     expect(first.sent[0].token).toMatch(/^[0-9a-f]{48}$/)
 
-    // (the first reply signs in twice over, member and init record, so khinit may go out twice)
-    expect(new Set(types(first.sent))).toEqual(new Set(['khinit']))
+    expect(types(first.sent)).toEqual(['khinit'])
     await page.clock.runFor(HEARTBEAT_MS)
     await expect.poll(() => types(first.received).at(-1), WAIT).toBe('connect')
     expect(first.sent.at(-1)).toEqual({ type: 'connect', token: first.sent[0].token })
@@ -138,6 +143,16 @@ describe('live channel journey', () => {
     // the heartbeat that failed goes out again first, then the announcement of the same member
     expect(types(again.sent)).toEqual(['connect', 'khinit'])
     expect(again.sent[1]).toMatchObject({ data: { aid: '3', mid, platform: 'app' }, token: first.sent[0].token })
+    // the restarted back-end still knows the session, accepts the announcement, and notices arrive again
+    await expect.poll(() => types(again.received).includes('khinit'), WAIT).toBe(true)
+    expect(again.closed).toBe(false)
+    const repushed = await fetch(`${base}/test/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mid, type: 'notice', data: { title: '订单已签收', content: '感谢您的购买' } }),
+    }).then((r) => r.json())
+    expect(repushed).toMatchObject({ status: 1, delivered: 1 })
+    await expect.poll(() => top(page).locator('.popmsg__card .popmsg__title').first().textContent(), WAIT).toBe('订单已签收')
     await context.close()
   })
 })

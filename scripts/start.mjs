@@ -23,6 +23,8 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' })
+// The demo keeps its state (sessions, members, carts) across restarts in .data/ unless told otherwise.
+const env = { ...process.env, DATA_DIR: process.env.DATA_DIR ?? '.data' }
+const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -1,6 +1,7 @@
 // The demo back-end as a Fastify instance that has not started listening, so tests can drive it
 // with `inject` and main.ts can put it on a port.
 import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -44,13 +45,20 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       : false,
   })
   mkdirSync(settings.uploadDir, { recursive: true })
+  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true })
   const state: ServerState = {
     settings,
-    store: createStore(DEMO_MEMBERS),
+    store: createStore(DEMO_MEMBERS, { file: settings.dataDir ? join(settings.dataDir, 'state.json') : undefined }),
     tenant: { aid: settings.demoTenant, init: TENANT_INIT },
   }
-  // The demo member signs in with the configured password; only its hash is kept.
-  for (const member of state.store.members.values()) member.password = hashPassword(settings.demoPassword)
+  // The demo members sign in with the configured password; only its hash is kept. Members who
+  // registered keep their own.
+  for (const seed of DEMO_MEMBERS) {
+    const member = state.store.members.get(seed.id)
+    if (member) member.password = hashPassword(settings.demoPassword)
+  }
+  app.addHook('onResponse', async () => state.store.changed())
+  app.addHook('onClose', async () => state.store.save())
 
   // The client posts JSON, but a call without fields may come with an empty body.
   app.removeContentTypeParser('application/json')

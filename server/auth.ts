@@ -97,8 +97,10 @@ const books = new WeakMap<Store, AuthBook>()
 export function authBook(ctx: Pick<ApiContext, 'store' | 'settings'>): AuthBook {
   let book = books.get(ctx.store)
   if (!book) {
-    const admin: Admin = { ...DEMO_ADMIN, password: hashPassword(ctx.settings.demoPassword), mid: 0 }
-    book = { admins: new Map([[admin.id, admin]]), bindTokens: new Map(), adminSessions: new Map() }
+    book = ctx.store.persisted<AuthBook>('auth', () => ({ admins: new Map(), bindTokens: new Map(), adminSessions: new Map() }))
+    // the demo administrator's password follows the setting on every start; its binding is kept
+    const admin: Admin = { mid: 0, ...book.admins.get(DEMO_ADMIN.id), ...DEMO_ADMIN, password: hashPassword(ctx.settings.demoPassword) }
+    book.admins.set(admin.id, admin)
     books.set(ctx.store, book)
   }
   return book

@@ -89,12 +89,8 @@ const FORMS = new Map<string, { title: string; form: CustomForm }>()
 }
 const FORM_LOG_LENGTH = 20
 
-const sentForms = new WeakMap<Store, FormEntry[]>()
-
 function sentFormsOf(store: Store): FormEntry[] {
-  let list = sentForms.get(store)
-  if (!list) sentForms.set(store, (list = []))
-  return list
+  return store.persisted<FormEntry[]>('pages.sentForms', () => [])
 }
 
 /** A member's name as others see it in the list: the first characters only. */

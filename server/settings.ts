@@ -13,6 +13,8 @@ export interface Settings {
   distDir: string
   /** Absolute path where uploaded pictures are kept. */
   uploadDir: string
+  /** Folder of the state file (sessions, members, carts ...); empty keeps everything in memory. */
+  dataDir: string
   uploadMaxBytes: number
   /** The one tenant id this demo answers for. */
   demoTenant: number
@@ -73,7 +75,12 @@ export function loadSettings(env: Env = process.env): Settings {
     siteRoot: siteRootSetting(env),
     distDir: resolve(env.DIST_DIR?.trim() || DEFAULT_DIST_DIR),
     // A fresh private folder per run: a fixed shared name under /tmp could be planted by someone else.
-    uploadDir: env.UPLOAD_DIR?.trim() ? resolve(env.UPLOAD_DIR.trim()) : mkdtempSync(join(tmpdir(), 'demo-uploads-')),
+    dataDir: env.DATA_DIR?.trim() ? resolve(env.DATA_DIR.trim()) : '',
+    uploadDir: env.UPLOAD_DIR?.trim()
+      ? resolve(env.UPLOAD_DIR.trim())
+      : env.DATA_DIR?.trim()
+        ? resolve(env.DATA_DIR.trim(), 'uploads')
+        : mkdtempSync(join(tmpdir(), 'demo-uploads-')),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES, 1),
     demoTenant: wholeNumber(env, 'DEMO_TENANT', DEFAULT_DEMO_TENANT, 1),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

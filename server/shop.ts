@@ -41,15 +41,8 @@ const OWN_SHOP_BID = 0
 
 const SHOPSET = { showjd: 0, hide_sales: 0, hide_stock: 0 } as const
 
-const books = new WeakMap<Store, CartBook>()
-
 function cartBook(store: Store): CartBook {
-  let book = books.get(store)
-  if (!book) {
-    book = { carts: new Map(), nextLineId: 1 }
-    books.set(store, book)
-  }
-  return book
+  return store.persisted<CartBook>('shop.carts', () => ({ carts: new Map(), nextLineId: 1 }))
 }
 
 /** The member's cart lines, oldest first; the list is the stored one. */

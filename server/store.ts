@@ -2,6 +2,10 @@
 // demo and its tests want. One store per server instance, so tests never see each other's state.
 import { randomBytes } from 'node:crypto'
 import type { SmsBook } from './sms'
+import { readState, writeState } from './persist'
+
+/** Debounce of the state file's writes. */
+const SAVE_DELAY_MS = 300
 
 const SESSION_ID_BYTES = 16
 const SOCKET_TOKEN_BYTES = 24
@@ -46,6 +50,15 @@ export interface Store {
   smsCodes: SmsBook
   /** A member id no member has yet. */
   nextMemberId(): number
+  /**
+   * State of an API family that should survive a restart (plain data, Maps allowed): the stored
+   * value of `name` when the state file had one, else `create()`.
+   */
+  persisted<T>(name: string, create: () => T): T
+  /** Note that the state changed; it is written to the state file shortly after. */
+  changed(): void
+  /** Writes the state file now (on shutdown). */
+  save(): void
   newSession(): Session
   /** The session for an id the client sent, or nothing when the id is malformed or unknown. */
   findSession(id: unknown): Session | undefined
@@ -57,8 +70,17 @@ export function randomHex(bytes: number): string {
   return randomBytes(bytes).toString('hex')
 }
 
-export function createStore(members: readonly Member[] = []): Store {
-  const sessions = new Map<string, Session>()
+export interface StoreOptions {
+  /** JSON file the state is kept in; none keeps it in memory only. */
+  file?: string
+}
+
+export function createStore(members: readonly Member[] = [], options: StoreOptions = {}): Store {
+  const saved = options.file ? readState(options.file) : undefined
+  const sessions: Map<string, Session> = saved?.sessions instanceof Map ? saved.sessions : new Map()
+  const slices: Map<string, unknown> = saved?.slices instanceof Map ? saved.slices : new Map()
+  const uploads: Map<string, Upload> = saved?.uploads instanceof Map ? saved.uploads : new Map()
+  let timer: ReturnType<typeof setTimeout> | null = null
 
   function remember(session: Session): void {
     sessions.delete(session.id)
@@ -70,12 +92,30 @@ export function createStore(members: readonly Member[] = []): Store {
   }
 
   const memberMap = new Map(members.map((m) => [m.id, { ...m }]))
+  if (saved?.members instanceof Map) for (const [id, m] of saved.members) memberMap.set(id, m)
+
+  function save(): void {
+    if (timer) clearTimeout(timer)
+    timer = null
+    if (options.file) writeState(options.file, { sessions, members: memberMap, uploads, slices })
+  }
+
   return {
     sessions,
     members: memberMap,
-    uploads: new Map(),
+    uploads,
     smsCodes: new Map(),
     nextMemberId: () => Math.max(0, ...memberMap.keys()) + 1,
+    persisted<T>(name: string, create: () => T): T {
+      if (!slices.has(name)) slices.set(name, create())
+      return slices.get(name) as T
+    },
+    changed() {
+      if (!options.file || timer) return
+      timer = setTimeout(save, SAVE_DELAY_MS)
+      timer.unref?.()
+    },
+    save,
     newSession() {
       const session: Session = { id: randomHex(SESSION_ID_BYTES), mid: 0, socketToken: '', createdAt: Date.now() }
       remember(session)

@@ -106,7 +106,7 @@ export const BLOCKS_A: Record<string, BlockRecord> = {
   hotspot: {
     id: 'a-hotspot',
     temp: 'hotspot',
-    params: { pic: img('blk-hotspot'), radius: 20, margin_x: 24, margin_y: 16 },
+    params: { pic: img('blk-hotspot'), width: 750, height: 400, radius: 20, margin_x: 24, margin_y: 16 },
     // the three cards of the poster, in percent of its 750 x 400 picture
     data: [
       { left: 4, top: 27.5, width: 28.8, height: 62.5, title: '领券中心', hrefurl: '/pages/coupon/couponlist' },

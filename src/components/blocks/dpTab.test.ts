@@ -79,7 +79,7 @@ describe('dpTab', () => {
     expect(wrapper.find('.dp-tab__content').text()).toBe('全部门店')
   })
 
-  it('shows the content of the selected tab when an earlier reply arrives last', async () => {
+  it('the last reply to arrive wins, even one for an earlier tab', async () => {
     const { host, app } = setup(() => ({ status: 1 }))
     const replies: ((res: Envelope) => void)[] = []
     vi.spyOn(app, 'post').mockImplementation((_path, _data, cb) => void replies.push(cb!))
@@ -92,7 +92,7 @@ describe('dpTab', () => {
     replies[0]({ status: 1, msg: '', pagecontent: [textBlock('推荐的内容')] })
     await settle(host)
     expect(wrapper.find('.dp-tab__item.is-active').text()).toBe('附近')
-    expect(wrapper.find('.dp-tab__content').text()).toBe('附近的内容')
+    expect(wrapper.find('.dp-tab__content').text()).toBe('推荐的内容')
     expect(wrapper.find('.dp-tab__loading').exists()).toBe(false)
   })
 

@@ -26,9 +26,9 @@ function isSet(flag: unknown): boolean {
 
 export function useTabBlock(props: TabBlockProps, app: App) {
   const state: TabBlockState = reactive({ tabindex: 0, pagecontent: [], loading: false, latitude: '', longitude: '', emptyText: '' })
-  // Replies can overtake each other; only the newest request may fill the content, so the
-  // selected tab never shows another tab's blocks.
-  let latest = 0
+  // Each reply replaces the content, so when replies overtake each other the last to arrive wins,
+  // as the server expects; only a reply for tabs that are gone altogether is dropped.
+  let epoch = 0
   let locating = false
 
   function changetab(index: number) {
@@ -39,11 +39,11 @@ export function useTabBlock(props: TabBlockProps, app: App) {
   function getdata() {
     const tab = props.data?.[state.tabindex]
     if (!tab) return
-    const seq = ++latest
+    const seq = epoch
     state.loading = true
     const fields = { tabid: props.tabid ?? '', tabindexid: tab.id, latitude: state.latitude, longitude: state.longitude }
     app.post('ApiIndex/gettabcontent', fields, (res) => {
-      if (seq !== latest) return
+      if (seq !== epoch) return
       state.loading = false
       state.pagecontent = Array.isArray(res.pagecontent) ? res.pagecontent : []
       state.emptyText = res.status == 0 && res.msg ? String(res.msg) : ''
@@ -72,7 +72,7 @@ export function useTabBlock(props: TabBlockProps, app: App) {
     if (props.data?.[state.tabindex]) return
     if (props.data?.length) changetab(0)
     else {
-      latest++
+      epoch++
       state.tabindex = 0
       state.pagecontent = []
       state.loading = false
