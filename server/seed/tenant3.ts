@@ -1,4 +1,4 @@
-// The demo tenant: its initialisation record and a small shop. Picture paths are site-relative;
+// The demo tenant: its initialisation record and its demo member; the shop is in seed/shop.ts. Picture paths are site-relative;
 // replies turn them into absolute URLs of whichever site root the request came through.
 import type { InitData } from '../../src/shell/contract'
 import type { Member } from '../store'
@@ -44,37 +44,6 @@ export const TENANT_INIT: TenantInit = {
 }
 
 export const CUSTOM_FEATURES: readonly string[] = ['register_fields']
-
-export interface Category {
-  id: number
-  name: string
-  pic: string
-}
-
-export interface Product {
-  id: number
-  cid: number
-  name: string
-  pic: string
-  /** Money as text with two decimals, the way every reply carries it. */
-  sell_price: string
-  market_price: string
-  sales: number
-  stock: number
-}
-
-export const CATEGORIES: readonly Category[] = [
-  { id: 1, name: '生鲜水果', pic: '/static/img/product-1.svg' },
-  { id: 2, name: '休闲零食', pic: '/static/img/product-2.svg' },
-  { id: 3, name: '家居日用', pic: '/static/img/product-3.svg' },
-]
-
-export const PRODUCTS: readonly Product[] = [
-  { id: 1, cid: 1, name: '赣南脐橙 5斤装 当季现摘', pic: '/static/img/product-1.svg', sell_price: '29.90', market_price: '39.90', sales: 1268, stock: 500 },
-  { id: 2, cid: 2, name: '每日坚果 混合果仁 30袋', pic: '/static/img/product-2.svg', sell_price: '89.00', market_price: '129.00', sales: 873, stock: 300 },
-  { id: 3, cid: 3, name: '纯棉四件套 1.8米床', pic: '/static/img/product-3.svg', sell_price: '199.00', market_price: '299.00', sales: 356, stock: 120 },
-  { id: 4, cid: 3, name: '不锈钢保温杯 500ml', pic: '/static/img/product-4.svg', sell_price: '59.00', market_price: '79.00', sales: 2045, stock: 800 },
-]
 
 export const DEMO_MEMBERS: readonly Member[] = [
   { id: 1, tel: '13800138000', nickname: '乐购会员', headimg: '/static/img/avatar.svg' },
