@@ -1,4 +1,4 @@
-// The spec picker as a shopper meets it: from the product cards of the home page, choosing
+// The specification picker as a shopper meets it: from the product cards of the home page, choosing
 // specifications and quantities, adding to the cart (kept by the demo back-end) and buying.
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
@@ -69,7 +69,7 @@ async function cartOf(request: APIRequestContext, session: string) {
   return (await res.json()).cartlist as { prolist: { num: number; product: { id: number }; guige: { id: number } }[] }[]
 }
 
-describe.skipIf(noHome)('spec picker from the home page', () => {
+describe.skipIf(noHome)('specification picker from the home page', () => {
   it('follows the quantity rules, stays open on refusals, and sends a guest to sign in', async () => {
     const { context, page } = await phone(browser)
     await openHome(page)

@@ -1,4 +1,4 @@
-// The shop family: what the spec picker loads, putting a choice into the member's cart, and the
+// The shop family: what the specification picker loads, putting a choice into the member's cart, and the
 // cart itself. The cart lives in the server's store, one list of lines per member, and every limit
 // the picker applies is checked again here: the client's checks are a convenience, not a guard.
 import { registerApi, type ApiContext } from './api'

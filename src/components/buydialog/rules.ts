@@ -1,5 +1,5 @@
 // The specification model the product, cart and order screens share, and every quantity rule of
-// the spec picker. Pure functions: the picker only applies the results and shows the messages.
+// the specification picker. Pure functions: the picker only applies the results and shows the messages.
 
 export interface GuigeItem {
   k: number

@@ -1,5 +1,5 @@
 // What the three card layouts share: which parts the designer shows, the price texts, the way to
-// the product screen, and the spec picker each layout opens from its cart button.
+// the product screen, and the specification picker each layout opens from its cart button.
 import { computed, ref } from 'vue'
 import { getApp } from '@/shell/app'
 import type { AddCartEvent, ProductCardItem, ProductCardParams, ProductCardProps } from './types'

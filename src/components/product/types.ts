@@ -27,7 +27,7 @@ export interface ProductCardParams {
   showmarketprice?: string | number
   /** Show "已售" + sales. */
   showsales?: string | number
-  /** Show the cart button that opens the spec picker. */
+  /** Show the cart button that opens the specification picker. */
   showcart?: string | number
   /** Grid columns of the grid layout: "1", "2" (default) or "3". The block picks the layout itself. */
   style?: string | number
@@ -49,7 +49,7 @@ export interface ProductCardProps {
   menuindex?: number
   /** Field of an item that holds the product id (activity lists keep it under another name). */
   idfield?: string
-  /** API family the spec picker uses ("ApiShop" by default). */
+  /** API family the specification picker uses ("ApiShop" by default). */
   controller?: string
   /** Whether the picker's add-to-cart calls the server; false leaves the cart to the host. */
   needaddcart?: boolean
@@ -63,7 +63,7 @@ export const PRODUCT_CARD_DEFAULTS = {
   needaddcart: true,
 } as const
 
-/** Payload of the `addcart` event the layouts pass up from the spec picker: `proid`, `ggid`, `num`. */
+/** Payload of the `addcart` event the layouts pass up from the specification picker: `proid`, `ggid`, `num`. */
 export type AddCartEvent = Purchase
 
 export interface ProductCardEvents {
