@@ -4,7 +4,7 @@
  * pixels, so past that width a unit stays one pixel instead of following
  * the window.
  *
- * In stylesheets the same unit is the CSS variable `--rpx`, set on the renderer's root `.dp`:
+ * In stylesheets the same unit is the CSS variable `--rpx`, set on the document root (base.css):
  * write fixed design sizes as `calc(24 * var(--rpx))`.
  */
 export const DESIGN_WIDTH = 750
