@@ -15,7 +15,10 @@ interface Budget {
 }
 
 const KB = 1024
-const SCREENS: { name: string; path: string; budget: Budget }[] = [
+const SCREENS: { name: string; path: string; budget: Budget; beforeReply?: boolean }[] = [
+  // the home page's own code, up to the reply that brings its designed content (block code is
+  // counted with the content, below)
+  { name: 'first screen (home)', path: '/h5/3.html', budget: { js: 90 * KB, css: 20 * KB, requests: 1 }, beforeReply: true },
   // the shell and a screen of its own, as the first screen of a run (a shared link or a reload);
   // the home page with its designed content is measured by runHomeBench with its own budget
   { name: 'first screen (shell)', path: '/h5/3.html#/pages/my/set', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
@@ -51,13 +54,12 @@ for (const s of SCREENS) {
   await page.locator('.screen-frame:not(.is-hidden)[data-loaded]').waitFor()
   const api = await apiRequestsBeforeContent(page)
   // files the page had asked for when its content appeared, by its own resource timing
-  const asked: string[] = await page.evaluate(() => {
-    const shown = (window as any).__firstContent as number
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime < shown)
-      .map((e) => new URL(e.name).pathname)
-  })
+  const asked: string[] = await page.evaluate((beforeReply) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const reply = entries.find((e) => e.name.includes('/?s='))
+    const cutoff = beforeReply && reply ? reply.responseEnd : ((window as any).__firstContent as number)
+    return entries.filter((e) => e.startTime < cutoff).map((e) => new URL(e.name).pathname)
+  }, !!s.beforeReply)
   await Promise.all(pending)
   const files = asked.flatMap((url) => {
     const f = sizes.get(url)
