@@ -89,6 +89,7 @@ describe.skipIf(noHome)('specification picker from the home page', () => {
     await item(page, 0, 2).click()
     await expect.poll(() => sheet(page).locator('.buydialog__stock').textContent()).toBe('库存：18')
     await qty(page).fill('30')
+    await qty(page).blur()
     await expect.poll(() => qty(page).inputValue()).toBe('18')
     await sheet(page).locator('.buydialog__plus').click()
     await expectToast(page, '库存不足')
@@ -140,6 +141,7 @@ describe.skipIf(noHome)('specification picker from the home page', () => {
     await sheet(page).locator('.buydialog__plus').click()
     await expectToast(page, '每单限购3件')
     await qty(page).fill('8')
+    await qty(page).blur()
     await expect.poll(() => qty(page).inputValue()).toBe('3')
 
     // buy: the sheet closes and the checkout opens with the purchase line

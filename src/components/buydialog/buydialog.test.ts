@@ -74,18 +74,28 @@ describe('buydialog', () => {
     expect(num()).toBe('6')
   })
 
-  it('applies the typed-quantity rules and always shows the resulting quantity', async () => {
+  it('applies the typed-quantity rules once typing is done, and always shows the resulting quantity', async () => {
     const { wrapper, toasts, num } = await open()
     const field = wrapper.find('.buydialog__input')
-    await field.setValue('8')
+    const input = field.element as HTMLInputElement
+    const type = async (text: string) => {
+      input.value = text
+      await field.trigger('input')
+      await field.trigger('change')
+    }
+    // nothing is judged while typing
+    input.value = '8'
+    await field.trigger('input')
+    expect(toasts()).toEqual([])
+    await field.trigger('change')
     expect(toasts()).toEqual(['每单限购6件'])
     expect(num()).toBe('6')
-    await field.setValue('12')
+    await type('12')
     expect(num()).toBe('10')
-    await field.setValue('0')
+    await type('0')
     expect(num()).toBe('1')
     // an emptied field decides nothing until it is left
-    await field.setValue('')
+    await type('')
     expect(num()).toBe('')
     await field.trigger('blur')
     expect(num()).toBe('1')
