@@ -146,3 +146,49 @@ describe('every registered route', () => {
     expect(problems).toEqual([])
   })
 })
+
+describe('server HTML', () => {
+  it('shows text and markup only, and runs nothing it carries', async () => {
+    const { context, page } = await phone(browser)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    // the home page's reply with one rich-text block that tries every way to run code
+    await page.route(
+      (url) => url.pathname === '/' && url.search.includes('ApiIndex/index'),
+      async (route) => {
+        const res = await route.fetch()
+        const body = await res.json()
+        body.pagecontent = [
+          {
+            id: 'x',
+            temp: 'richtext',
+            params: {},
+            data: [],
+            content:
+              '<p id="rt" onclick="window.__hit=1">满199减30<b>限时</b></p>' +
+              '<img src="data:," onerror="window.__hit=2">' +
+              '<a id="bad" href="javascript:window.__hit=3">坏链接</a>' +
+              '<svg><g onload="window.__hit=4"></g></svg>' +
+              '<iframe src="javascript:parent.__hit=5"></iframe>' +
+              '<script>window.__hit=6</script>',
+          },
+        ]
+        body.guanggaopic = ''
+        await route.fulfill({ response: res, json: body })
+      },
+    )
+    await openLoaded(page, base + '/h5/3.html')
+    const rt = page.locator('.dp-block[data-temp="richtext"] #rt')
+    await rt.waitFor()
+    expect(await rt.textContent()).toBe('满199减30限时')
+    expect(await rt.locator('b').count()).toBe(1)
+    await rt.click()
+    await page.locator('.dp-block[data-temp="richtext"]').getByText('坏链接').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined()
+    const html = await page.locator('.dp-block[data-temp="richtext"]').innerHTML()
+    expect(html).not.toMatch(/onclick|onerror|onload|javascript:|<script|<iframe/i)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
