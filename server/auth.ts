@@ -11,6 +11,7 @@ import { createMember, findMemberByTel } from './members'
 import { hashPassword, verifyPassword } from './passwords'
 import { checkSmsCode, issueSmsCode } from './sms'
 import { SESSION_ID_PATTERN, type Member, type Session, type Store } from './store'
+import { AGREEMENTS } from './seed/agreements'
 
 /** The member must sign in first (the client leads to the login screen). */
 export const STATUS_NEED_MEMBER = -1
@@ -53,14 +54,6 @@ export const AUTH_TEXT = {
 
 // ---- what the login screen shows -------------------------------------------------------
 
-const AGREEMENT_NAME = '《用户注册协议》'
-const AGREEMENT_HTML =
-  '<h3>用户注册协议</h3><p>欢迎使用本商城。注册即表示您同意遵守平台的交易规则，妥善保管账号与密码，不得利用账号从事违法活动。</p>' +
-  '<p>商品价格、库存与订单状态以平台显示为准；如遇争议，双方应友好协商解决。</p>'
-const PRIVACY_NAME = '《隐私政策》'
-const PRIVACY_HTML =
-  '<h3>隐私政策</h3><p>我们仅为提供服务所必需收集您的手机号、收货地址与订单信息，不会向无关第三方出售您的个人信息。</p>' +
-  '<p>您可以随时在“设置”中查看与更正您的资料。</p>'
 /** The inviter of an SMS sign-up is named by phone number. */
 const INVITER_WORD = '手机号'
 const INVITE_OPTIONAL = 1
@@ -180,10 +173,10 @@ registerApi('ApiIndex/login', (ctx) => {
     reg_invite_code_text: INVITER_WORD,
     parent: inviter ? { id: inviter.id, nickname: inviter.nickname, headimg: ctx.url(inviter.headimg) } : {},
     xystatus: 1,
-    xyname: AGREEMENT_NAME,
-    xycontent: AGREEMENT_HTML,
-    xyname2: PRIVACY_NAME,
-    xycontent2: PRIVACY_HTML,
+    xyname: AGREEMENTS.xyname,
+    xycontent: AGREEMENTS.xycontent,
+    xyname2: AGREEMENTS.xyname2,
+    xycontent2: AGREEMENTS.xycontent2,
     logo: ctx.url(ctx.tenant.init.logo),
     name: ctx.tenant.init.name,
     platform: 'app',
