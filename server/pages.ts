@@ -5,8 +5,9 @@ import { AUTH_TEXT, STATUS_NEED_MEMBER } from './auth'
 import type { Reply } from './envelope'
 import type { Member, Store } from './store'
 import type { BlockRecord } from '../src/components/dp/types'
-import { FORMAT_SUFFIX, INPUT_ID_NUMBER, customFieldProblem, formKey, optionsOf, type CustomForm, type CustomFormField } from '../src/shell/customform'
-import { MAX_FIELD_CHARS, REGISTER_FORM } from './register'
+import { INPUT_ID_NUMBER, formKey, type CustomForm } from '../src/shell/customform'
+import { REGISTER_FORM } from './register'
+import { readCustomForm } from './customform'
 import { BLOCKS_B } from './seed/blocks-b'
 import {
   DESIGNED_PAGES,
@@ -99,29 +100,6 @@ export function maskedName(name: string): string {
   return chars.length <= 1 ? name + '*' : chars.slice(0, Math.min(2, chars.length - 1)).join('') + '**'
 }
 
-/** Whether a value can have come from the field's control: text, or options the field offers. */
-function fitsField(field: CustomFormField, value: unknown): boolean {
-  if (value === undefined || value === '') return true
-  if (field.key === 'checkbox') return Array.isArray(value) && value.every((v) => optionsOf(field).includes(String(v)))
-  if (typeof value !== 'string' && typeof value !== 'number') return false
-  if (field.key === 'radio' || field.key === 'selector') return optionsOf(field).includes(String(value))
-  return String(value).length <= MAX_FIELD_CHARS
-}
-
-/** The values to keep, or the message naming the first field that is wrong. */
-function readForm(form: CustomForm, sent: unknown): { data: Record<string, unknown> } | { msg: string } {
-  const given = sent !== null && typeof sent === 'object' && !Array.isArray(sent) ? (sent as Fields) : {}
-  const data: Record<string, unknown> = {}
-  for (const [i, field] of form.content.entries()) {
-    const value = given[formKey(i)]
-    const problem = customFieldProblem(field, value)
-    if (problem) return { msg: problem }
-    if (!fitsField(field, value)) return { msg: field.val1 + FORMAT_SUFFIX }
-    if (value !== undefined) data[formKey(i)] = value
-  }
-  return { data }
-}
-
 /** The form-log block with this server's newest submissions first. */
 function formLogBlock(store: Store): BlockRecord {
   const base = BLOCKS_B['form-log']
@@ -134,7 +112,7 @@ registerApi('ApiForm/formsubmit', (ctx): Reply => {
   if (!member) return { status: STATUS_NEED_MEMBER, msg: AUTH_TEXT.needMember }
   const known = FORMS.get(String(ctx.fields.formid ?? ''))
   if (!known) return ctx.fail(PAGE_TEXT.noForm)
-  const read = readForm(known.form, ctx.fields.formdata)
+  const read = readCustomForm(known.form, ctx.fields.formdata)
   if ('msg' in read) return ctx.fail(read.msg)
   const list = sentFormsOf(ctx.store)
   list.unshift({

@@ -1,15 +1,8 @@
 // Registration: what the registration screen loads ("ApiIndex/reg") and the sign-up itself
 // ("ApiIndex/regsub"). The sign-up checks everything the screen checks, because a request can
 // come from anywhere, and signs the new member in on a fresh session.
-import {
-  FORMAT_SUFFIX,
-  customFieldProblem,
-  formKey,
-  optionsOf,
-  type CustomForm,
-  type CustomFormField,
-  type CustomFormValues,
-} from '../src/shell/customform'
+import type { CustomForm, CustomFormValues } from '../src/shell/customform'
+import { readCustomForm } from './customform'
 import { registerApi, type ApiContext, type Fields } from './api'
 import { AUTH_TEXT, MIN_PASSWORD_LENGTH, TEL_PATTERN, signInFresh } from './auth'
 import { createMember, findMemberByTel } from './members'
@@ -63,10 +56,6 @@ export const REG_TEXT = {
   needInviter: '请输入邀请人',
 } as const
 
-const TIME_VALUE = /^\d{2}:\d{2}$/
-const DATE_VALUE = /^\d{4}-\d{2}-\d{2}$/
-/** Longest text kept for one field; a form is not a file store. */
-export const MAX_FIELD_CHARS = 2000
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 
@@ -114,48 +103,10 @@ registerApi('ApiIndex/reg', (ctx) => {
   })
 })
 
-/** A value of the right shape for its field, or undefined when it has none. */
-function shapeOf(field: CustomFormField, value: unknown): unknown {
-  if (value === undefined || value === null) return undefined
-  if (field.key === 'checkbox') return Array.isArray(value) ? value.map(text) : undefined
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
-}
-
-/** Whether a value can have been made by the field's control. */
-function fitsControl(field: CustomFormField, value: unknown): boolean {
-  if (value === undefined || value === '') return true
-  const options = optionsOf(field)
-  switch (field.key) {
-    case 'radio':
-    case 'selector':
-      return options.includes(value as string)
-    case 'checkbox':
-      return (value as string[]).every((v) => options.includes(v))
-    case 'time':
-      return TIME_VALUE.test(value as string)
-    case 'date':
-      return DATE_VALUE.test(value as string)
-    default:
-      return (value as string).length <= MAX_FIELD_CHARS
-  }
-}
-
-/** The tenant form's values as they may be stored, or the message naming the first bad field. */
-function readCustomForm(fields: Fields): { data: CustomFormValues } | { msg: string } {
+/** The registration form's values as they may be stored, or the message naming the first bad field. */
+function readRegisterForm(fields: Fields): { data: CustomFormValues } | { msg: string } {
   if (text(fields.customformid) !== String(REGISTER_FORM.id)) return { msg: REG_TEXT.formChanged }
-  const sent = fields.customformdata
-  const given: Fields = sent !== null && typeof sent === 'object' && !Array.isArray(sent) ? (sent as Fields) : {}
-  const data: CustomFormValues = {}
-  for (const [i, field] of REGISTER_FORM.content.entries()) {
-    const key = formKey(i)
-    const value = shapeOf(field, given[key])
-    const problem = customFieldProblem(field, value)
-    if (problem) return { msg: problem }
-    if (!fitsControl(field, value)) return { msg: field.val1 + FORMAT_SUFFIX }
-    // Only the form's own keys are kept; anything else in the map is dropped.
-    if (value !== undefined) data[key] = value
-  }
-  return { data }
+  return readCustomForm(REGISTER_FORM, fields.customformdata)
 }
 
 /** The inviter's member id, 0 for none, or the message to refuse with. */
@@ -181,7 +132,7 @@ registerApi('ApiIndex/regsub', (ctx) => {
 
   let customform: CustomFormValues | undefined
   if (registerFieldsOn()) {
-    const form = readCustomForm(fields)
+    const form = readRegisterForm(fields)
     if ('msg' in form) return fail(form.msg)
     customform = form.data
   }
