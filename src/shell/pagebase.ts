@@ -31,6 +31,14 @@ export function t(app: App, key: string): string {
   return word ? word : key
 }
 
+/**
+ * The main-button background of the theme: a horizontal gradient from a colour to the same colour
+ * at 80 % opacity (`rgb` as "r,g,b"); the plain colour when its rgb form is unknown.
+ */
+export function gradient(color: string, rgb: string): string {
+  return rgb ? `linear-gradient(90deg, ${color} 0%, rgba(${rgb}, 0.8) 100%)` : color
+}
+
 /** True for empty, absent or 0, for length 0, and for a one-element list whose element is empty. */
 export function isEmpty(v: any): boolean {
   if (!v) return true
@@ -205,6 +213,8 @@ export function usePage(def: PageDef = {}) {
       return app.globalData.platform
     },
     t: (key: string) => t(app, key),
+    /** The main buttons' background in the tenant's main colour. */
+    themeGradient: () => gradient(t(app, 'color1'), t(app, 'color1rgb')),
     inArray,
     isNull,
     isEmpty,

@@ -2,7 +2,7 @@
 // corner rounding, all in design units. Blocks read them through here so one page looks consistent.
 import type { CSSProperties } from 'vue'
 import { getApp } from '@/shell/app'
-import { t } from '@/shell/pagebase'
+import { gradient, t } from '@/shell/pagebase'
 import { rpx, toUnits } from './units'
 import type { BlockParams } from './types'
 
@@ -53,7 +53,7 @@ export function themeRgb(): string {
 
 /** The main-button gradient of the theme. */
 export function themeGradient(): string {
-  return `linear-gradient(90deg, ${themeColor()} 0%, rgba(${themeRgb()}, 0.8) 100%)`
+  return gradient(themeColor(), themeRgb())
 }
 
 /** Follow a block item's link through the router; items without one do nothing. */
