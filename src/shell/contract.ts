@@ -15,6 +15,11 @@ export const CENTRAL_STATUSES: readonly number[] = [
   STATUS_NOTICE_REDIRECT,
 ]
 
+/** Whether a server flag is set: flags come as 1/0, "1"/"0" or booleans. */
+export function on(flag: unknown): boolean {
+  return flag === true || Number(flag) === 1
+}
+
 export interface RGB {
   red: number
   green: number

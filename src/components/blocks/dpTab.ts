@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { App } from '@/shell/app'
 import type { BlockProps, BlockRecord } from '../dp/types'
+import { on } from '@/shell/contract'
 
 export interface TabBlockProps extends BlockProps {
   /** the block's own id, sent back as `tabid` */
@@ -18,10 +19,6 @@ export interface TabBlockState {
   longitude: number | string
   /** the server's refusal text when a tab's content could not be given */
   emptyText: string
-}
-
-function isSet(flag: unknown): boolean {
-  return flag === true || Number(flag) === 1
 }
 
 export function useTabBlock(props: TabBlockProps, app: App) {
@@ -47,7 +44,7 @@ export function useTabBlock(props: TabBlockProps, app: App) {
       state.loading = false
       state.pagecontent = Array.isArray(res.pagecontent) ? res.pagecontent : []
       state.emptyText = res.status == 0 && res.msg ? String(res.msg) : ''
-      if (state.latitude === '' && state.longitude === '' && isSet(res.needlocation)) locate()
+      if (state.latitude === '' && state.longitude === '' && on(res.needlocation)) locate()
     })
   }
 

@@ -1,6 +1,7 @@
 // Rules of the sign-in screen that do not need a screen: where to go afterwards, which mode opens,
 // the submit checks in their order and what the submit sends.
 import type { Dict } from '@/host/types'
+import { on } from '@/shell/contract'
 
 export const DEFAULT_FROMPAGE = '/pages/my/usercenter'
 /** After a successful sign-in the message shows this long before the screen is left. */
@@ -67,11 +68,6 @@ export function firstMode(kinds: EnabledKinds): LoginMode {
   if (on(kinds.logintype_2)) return MODE_SMS
   if (on(kinds.logintype_3)) return MODE_WECHAT
   return MODE_PASSWORD
-}
-
-/** Server flags come as 1/0, "1"/"0" or booleans. */
-export function on(v: unknown): boolean {
-  return v === true || Number(v) === 1
 }
 
 /** The inviter known from the referrer: a record with something to show. */

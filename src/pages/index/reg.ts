@@ -2,7 +2,7 @@
 // fields sent, the inviter row, where a new member goes next, and the picker bounds of the
 // tenant's date and time fields.
 import type { Dict } from '@/host/types'
-import { on } from './login'
+import { on } from '@/shell/contract'
 import { checkCustomFormFields, rangeOf, type CustomForm, type CustomFormField, type CustomFormValues } from '@/shell/customform'
 
 export const REG_TEXTS = {
