@@ -10,6 +10,11 @@ import type { Session, Store } from './store'
 
 export type Fields = Record<string, unknown>
 
+/** A request field as trimmed text; anything but a text or a number reads as empty. */
+export function fieldText(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+}
+
 export interface Tenant {
   aid: number
   init: TenantInit

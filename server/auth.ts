@@ -5,7 +5,7 @@
 // Nothing here can verify a WeChat code or an Apple identity (there is no such service behind the
 // demo), so those sign-ins refuse rather than trust what the client claims.
 import { randomBytes } from 'node:crypto'
-import { registerApi, type ApiContext, type Fields } from './api'
+import { fieldText, registerApi, type ApiContext, type Fields } from './api'
 import type { Reply } from './envelope'
 import { createMember, findMemberByTel } from './members'
 import { hashPassword, verifyPassword } from './passwords'
@@ -111,10 +111,6 @@ export function adminOf(ctx: Pick<ApiContext, 'store' | 'settings' | 'session'>)
 
 // ---- helpers ---------------------------------------------------------------------------
 
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
-}
-
 export function needMember(): Reply {
   return { status: STATUS_NEED_MEMBER, msg: AUTH_TEXT.needMember }
 }
@@ -145,7 +141,7 @@ function enabledKinds(ctx: ApiContext): Set<number> {
 
 /** The referrer a new member gets: an existing member id, else none. */
 function referrerId(store: Store, pid: unknown): number {
-  const id = Number(text(pid))
+  const id = Number(fieldText(pid))
   return Number.isInteger(id) && id > 0 && store.members.has(id) ? id : 0
 }
 
@@ -184,7 +180,7 @@ registerApi('ApiIndex/login', (ctx) => {
 })
 
 registerApi('ApiIndex/sendsms', (ctx) => {
-  const tel = text(ctx.fields.tel)
+  const tel = fieldText(ctx.fields.tel)
   const problem = telProblem(tel)
   if (problem) return ctx.fail(problem)
   const refused = issueSmsCode(ctx.store.smsCodes, tel, ctx.settings.demoSmsCode)
@@ -206,10 +202,10 @@ function passwordSignIn(ctx: ApiContext, tel: string, fields: Fields): Reply | M
 
 function smsSignIn(ctx: ApiContext, tel: string, fields: Fields): Reply | Member {
   if (!TEL_PATTERN.test(tel)) return ctx.fail(AUTH_TEXT.badTel)
-  const smscode = text(fields.smscode)
+  const smscode = fieldText(fields.smscode)
   if (!smscode) return ctx.fail(AUTH_TEXT.noCode)
   // The inviter is checked before the code, so a typo there does not use the code up.
-  const yqcode = text(fields.yqcode)
+  const yqcode = fieldText(fields.yqcode)
   const inviter = yqcode ? findMemberByTel(ctx.store, yqcode) : undefined
   if (yqcode && !inviter) return ctx.fail(AUTH_TEXT.noInviter)
   const refused = checkSmsCode(ctx.store.smsCodes, tel, smscode)
@@ -219,9 +215,9 @@ function smsSignIn(ctx: ApiContext, tel: string, fields: Fields): Reply | Member
 }
 
 registerApi('ApiIndex/loginsub', (ctx) => {
-  const tel = text(ctx.fields.tel)
+  const tel = fieldText(ctx.fields.tel)
   if (!tel) return ctx.fail(AUTH_TEXT.noTel)
-  const kind = Number(text(ctx.fields.logintype))
+  const kind = Number(fieldText(ctx.fields.logintype))
   if ((kind !== 1 && kind !== 2) || !enabledKinds(ctx).has(kind)) return ctx.fail(AUTH_TEXT.kindOff)
   const outcome = kind === 1 ? passwordSignIn(ctx, tel, ctx.fields) : smsSignIn(ctx, tel, ctx.fields)
   if ('status' in outcome) return outcome
@@ -233,8 +229,8 @@ registerApi('ApiIndex/loginsub', (ctx) => {
 
 registerApi('ApiIndex/getpwd', (ctx) => {
   const { fields } = ctx
-  const tel = text(fields.tel)
-  const smscode = text(fields.smscode)
+  const tel = fieldText(fields.tel)
+  const smscode = fieldText(fields.smscode)
   const pwd = typeof fields.pwd === 'string' ? fields.pwd : ''
   const repwd = typeof fields.repwd === 'string' ? fields.repwd : ''
   const problem =
@@ -269,7 +265,7 @@ registerApi('ApiIndex/iosRegister', (ctx) => ctx.fail(AUTH_TEXT.iosNoPending))
 
 /** The merchant side signs in with the administrator's own account name and password. */
 registerApi('ApiAdminIndex/login', (ctx) => {
-  const username = text(ctx.fields.username)
+  const username = fieldText(ctx.fields.username)
   const pwd = typeof ctx.fields.pwd === 'string' ? ctx.fields.pwd : ''
   const book = authBook(ctx)
   const admin = [...book.admins.values()].find((a) => a.username === username)
@@ -293,8 +289,8 @@ registerApi('ApiAdminIndex/bindqrcode', (ctx) => {
 registerApi('ApiIndex/bind', (ctx) => {
   if (!ctx.session.mid) return needMember()
   const book = authBook(ctx)
-  const id = Number(text(ctx.fields.id))
-  const token = text(ctx.fields.token)
+  const id = Number(fieldText(ctx.fields.id))
+  const token = fieldText(ctx.fields.token)
   const entry = token ? book.bindTokens.get(token) : undefined
   if (entry && Date.now() > entry.expiresAt) book.bindTokens.delete(token)
   const admin = book.admins.get(id)

@@ -9,19 +9,17 @@ import {
   type CustomFormField,
   type CustomFormValues,
 } from '../src/shell/customform'
-import type { Fields } from './api'
+import { fieldText, type Fields } from './api'
 
 const TIME_VALUE = /^\d{2}:\d{2}$/
 const DATE_VALUE = /^\d{4}-\d{2}-\d{2}$/
 /** Longest text kept for one field; a form is not a file store. */
 export const MAX_FIELD_CHARS = 2000
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
-
 /** A value of the right shape for its field, or undefined when it has none. */
 function shapeOf(field: CustomFormField, value: unknown): unknown {
   if (value === undefined || value === null) return undefined
-  if (field.key === 'checkbox') return Array.isArray(value) ? value.map(text) : undefined
+  if (field.key === 'checkbox') return Array.isArray(value) ? value.map(fieldText) : undefined
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
 }
 

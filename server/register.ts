@@ -3,7 +3,7 @@
 // come from anywhere, and signs the new member in on a fresh session.
 import type { CustomForm, CustomFormValues } from '../src/shell/customform'
 import { readCustomForm } from './customform'
-import { registerApi, type ApiContext, type Fields } from './api'
+import { fieldText, registerApi, type ApiContext, type Fields } from './api'
 import { AUTH_TEXT, MIN_PASSWORD_LENGTH, TEL_PATTERN, signInFresh } from './auth'
 import { createMember, findMemberByTel } from './members'
 import { CUSTOM_FEATURES } from './seed/tenant3'
@@ -56,9 +56,6 @@ export const REG_TEXT = {
   needInviter: '请输入邀请人',
 } as const
 
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
-
 function registerFieldsOn(): boolean {
   return CUSTOM_FEATURES.includes('register_fields')
 }
@@ -70,18 +67,18 @@ function needsms(ctx: ApiContext): boolean {
 
 /** The member a referral link names, as far as the registration screen shows it. */
 function referrer(ctx: ApiContext): Member | undefined {
-  const pid = Number(text(ctx.fields.pid))
+  const pid = Number(fieldText(ctx.fields.pid))
   return pid > 0 ? ctx.store.members.get(pid) : undefined
 }
 
 function inviterCode(m: Member): string {
-  return REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? m.tel : text(m.yqcode)
+  return REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? m.tel : fieldText(m.yqcode)
 }
 
 /** What a visitor may see of the member who referred them: never a phone number. */
 function parentCard(ctx: ApiContext, m: Member): Record<string, string> {
   const card = { headimg: ctx.url(m.headimg), nickname: m.nickname }
-  return REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? card : { ...card, yqcode: text(m.yqcode) }
+  return REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? card : { ...card, yqcode: fieldText(m.yqcode) }
 }
 
 registerApi('ApiIndex/reg', (ctx) => {
@@ -105,7 +102,7 @@ registerApi('ApiIndex/reg', (ctx) => {
 
 /** The registration form's values as they may be stored, or the message naming the first bad field. */
 function readRegisterForm(fields: Fields): { data: CustomFormValues } | { msg: string } {
-  if (text(fields.customformid) !== String(REGISTER_FORM.id)) return { msg: REG_TEXT.formChanged }
+  if (fieldText(fields.customformid) !== String(REGISTER_FORM.id)) return { msg: REG_TEXT.formChanged }
   return readCustomForm(REGISTER_FORM, fields.customformdata)
 }
 
@@ -113,7 +110,7 @@ function readRegisterForm(fields: Fields): { data: CustomFormValues } | { msg: s
 function inviterOf(ctx: ApiContext): number | { msg: string } {
   const parent = referrer(ctx)
   if (parent) return parent.id
-  const code = text(ctx.fields.yqcode)
+  const code = fieldText(ctx.fields.yqcode)
   if (!code) return REG_SETTINGS.reg_invite_code === INVITE_REQUIRED ? { msg: REG_TEXT.needInviter } : 0
   if (REG_SETTINGS.reg_invite_code === INVITE_OFF) return 0
   for (const m of ctx.store.members.values()) if (inviterCode(m) === code) return m.id
@@ -122,9 +119,9 @@ function inviterOf(ctx: ApiContext): number | { msg: string } {
 
 registerApi('ApiIndex/regsub', (ctx) => {
   const { fields, store, fail } = ctx
-  const tel = text(fields.tel)
+  const tel = fieldText(fields.tel)
   const pwd = typeof fields.pwd === 'string' ? fields.pwd : ''
-  const smscode = text(fields.smscode)
+  const smscode = fieldText(fields.smscode)
   if (!tel) return fail(AUTH_TEXT.noTel)
   if (!pwd) return fail(AUTH_TEXT.noPwd)
   if (pwd.length < MIN_PASSWORD_LENGTH) return fail(AUTH_TEXT.shortPwd)
