@@ -5,14 +5,13 @@ import { gzipSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from '../e2e/browser'
+import { LOADED_SCREEN, launch, phone } from '../e2e/browser'
 
 const KB = 1024
 export const HOME_BUDGET = { js: 140 * KB, css: 30 * KB, requests: 1 }
 export const BIG_PAGE_BLOCKS = 200
 /** Nothing added to or taken from the page for this long: the blocks have drawn. */
 const QUIET_MS = 800
-const LOADED = '.screen-frame:not(.is-hidden)[data-loaded]'
 
 export interface HomeBenchResult {
   lines: string[]
@@ -48,7 +47,7 @@ export function apiRequestsBeforeContent(page: Page): Promise<number> {
 
 /** Blocks of the page itself, not those inside a tab block's content. */
 function topBlocks(page: Page): Promise<number> {
-  return page.locator(LOADED + ' .dp-block').evaluateAll((els) => els.filter((e) => !e.parentElement?.closest('.dp-block')).length)
+  return page.locator(LOADED_SCREEN + ' .dp-block').evaluateAll((els) => els.filter((e) => !e.parentElement?.closest('.dp-block')).length)
 }
 
 async function settled(page: Page): Promise<number> {
@@ -71,7 +70,7 @@ async function homeCost(base: string, browser: Browser) {
     if (kind) pending.push(r.body().then((b) => void files.push({ kind, gzip: gzipSync(b).length })))
   })
   await page.goto(base + '/h5/3.html')
-  await page.locator(LOADED).waitFor()
+  await page.locator(LOADED_SCREEN).waitFor()
   await settled(page)
   const api = await apiRequestsBeforeContent(page)
   const blocks = await topBlocks(page)
@@ -98,7 +97,7 @@ async function bigPageRender(base: string, browser: Browser) {
     },
   )
   await page.goto(base + '/h5/3.html')
-  await page.locator(LOADED).waitFor()
+  await page.locator(LOADED_SCREEN).waitFor()
   const last = await settled(page)
   const replyEnd = await page.evaluate(() => {
     const entry = performance

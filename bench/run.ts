@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { buildServer } from '../server/app'
 import { loadSettings } from '../server/settings'
-import { launch, phone } from '../e2e/browser'
+import { launch, loadedScreen, phone } from '../e2e/browser'
 import { WATCH, apiRequestsBeforeContent, runHomeBench } from './home'
 
 interface Budget {
@@ -51,7 +51,7 @@ for (const s of SCREENS) {
     )
   })
   await page.goto(base + s.path)
-  await page.locator('.screen-frame:not(.is-hidden)[data-loaded]').waitFor()
+  await loadedScreen(page).waitFor()
   const api = await apiRequestsBeforeContent(page)
   // files the page had asked for when its content appeared, by its own resource timing
   const asked: string[] = await page.evaluate((beforeReply) => {

@@ -5,6 +5,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const PHONE = { width: 375, height: 812 }
 
+/** The screen on top of the stack, as the web host draws it, and the same once it has loaded. */
+export const TOP_SCREEN = '.screen-frame:not(.is-hidden)'
+export const LOADED_SCREEN = TOP_SCREEN + '[data-loaded]'
+export const topScreen = (page: Page) => page.locator(TOP_SCREEN)
+export const loadedScreen = (page: Page) => page.locator(LOADED_SCREEN)
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { APIRequestContext, Browser, Page } from 'playwright-core'
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
-import { launch, phone } from './browser'
+import { launch, loadedScreen, phone, topScreen } from './browser'
 
 const base = inject('baseUrl')
 const DEMO_TEL = '13800138000'
@@ -27,7 +27,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const top = (page: Page) => page.locator('.screen-frame:not(.is-hidden)')
+const top = topScreen
 const sheet = (page: Page) => page.locator('.buydialog')
 const qty = (page: Page) => sheet(page).locator('.buydialog__input')
 const toasts = (page: Page) => page.locator('.van-toast .van-toast__text').allTextContents()
@@ -35,7 +35,7 @@ const item = (page: Page, group: number, idx: number) => sheet(page).locator(`.b
 
 async function openHome(page: Page) {
   await page.goto(base + '/h5/3.html')
-  await page.locator('.screen-frame:not(.is-hidden)[data-loaded]').waitFor()
+  await loadedScreen(page).waitFor()
   const ad = page.locator('.dp-guanggao__close')
   if (await ad.isVisible().catch(() => false)) await ad.click()
 }

@@ -11,7 +11,7 @@ import type { Browser, Page, WebSocket as PageSocket } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { REGISTER_FORM } from '../server/register'
 import { DEFAULT_DEMO_SMS_CODE, loadSettings } from '../server/settings'
-import { launch, phone } from './browser'
+import { launch, loadedScreen, phone } from './browser'
 
 const HEARTBEAT_MS = 25000
 const WAIT = { timeout: 5000 }
@@ -94,7 +94,7 @@ function recordSockets(page: Page): Connection[] {
 }
 
 const types = (frames: any[]) => frames.map((f) => f.type)
-const top = (page: Page) => page.locator('.screen-frame:not(.is-hidden)[data-loaded]')
+const top = loadedScreen
 
 describe('live channel journey', () => {
   it('announces the member, beats every 25 s, shows pushed notices, and comes back after a restart', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { BLOCK_TYPES } from '@/components/dp/blocks'
-import { PHONE, launch, phone, recordApi } from './browser'
+import { LOADED_SCREEN, PHONE, launch, phone, recordApi } from './browser'
 
 const base = inject('baseUrl')
 let browser: Browser
@@ -13,8 +13,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const LOADED = '.screen-frame:not(.is-hidden)[data-loaded]'
-const top = (page: Page) => page.locator(LOADED)
+const top = (page: Page) => page.locator(LOADED_SCREEN)
 const indexCalls = (api: string[]) => api.filter((c) => c.startsWith('s=/ApiIndex/index'))
 const field = (call: string, key: string) => new URLSearchParams(call).get(key)
 

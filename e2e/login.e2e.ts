@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SMS_CODE } from '../server/settings'
-import { launch, phone } from './browser'
+import { launch, loadedScreen, phone, topScreen } from './browser'
 
 const base = inject('baseUrl')
 const DEMO_TEL = '13800138000'
@@ -16,7 +16,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const top = (page: Page) => page.locator('.screen-frame:not(.is-hidden)[data-loaded]')
+const top = loadedScreen
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const field = (page: Page, placeholder: string) => top(page).locator(`input[placeholder="${placeholder}"]`)
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
@@ -146,9 +146,9 @@ describe('administrator binding', () => {
 
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.locator('.van-dialog__message').allTextContents(), WAIT).toEqual(['绑定成功'])
-    expect(await page.locator('.screen-frame:not(.is-hidden)').getAttribute('data-route')).toBe('/pages/index/bind')
+    expect(await topScreen(page).getAttribute('data-route')).toBe('/pages/index/bind')
     await dialog.locator('.van-dialog__confirm').click()
-    await expect.poll(() => page.locator('.screen-frame:not(.is-hidden)').getAttribute('data-route'), WAIT).toBe('/admin/index/index')
+    await expect.poll(() => topScreen(page).getAttribute('data-route'), WAIT).toBe('/admin/index/index')
     await context.close()
   })
 })

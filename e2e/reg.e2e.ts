@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEFAULT_DEMO_SMS_CODE } from '../server/settings'
-import { launch, phone } from './browser'
+import { launch, loadedScreen, phone } from './browser'
 
 const base = inject('baseUrl')
 const WAIT = { timeout: 5000 }
@@ -24,7 +24,7 @@ function freshTel(): string {
   return '139' + String((Date.now() % 1e7) * 10 + seq).padStart(8, '0').slice(-8)
 }
 
-const top = (page: Page) => page.locator('.screen-frame:not(.is-hidden)[data-loaded]')
+const top = loadedScreen
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 const field = (page: Page, placeholder: string) => top(page).locator(`[placeholder="${placeholder}"]`)
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { ROUTES } from '@/shell/registry'
-import { launch, phone, recordApi } from './browser'
+import { launch, loadedScreen, phone, recordApi, topScreen } from './browser'
 
 const base = inject('baseUrl')
 let browser: Browser
@@ -13,12 +13,12 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const top = (page: Page) => page.locator('.screen-frame:not(.is-hidden)')
+const top = topScreen
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 
 async function openLoaded(page: Page, url: string) {
   await page.goto(url)
-  await page.locator('.screen-frame:not(.is-hidden)[data-loaded]').waitFor()
+  await loadedScreen(page).waitFor()
 }
 
 // When the first screen shows its content, by the page's own clock.
