@@ -6,6 +6,7 @@ import { needMember } from './auth'
 import type { Reply } from './envelope'
 import { findProduct, productCard, SHOP_PRODUCTS, type Guige, type ShopProduct } from './seed/shop'
 import type { Store } from './store'
+import { NO_CART_FREIGHT_TYPES, TEXT } from '../src/components/buydialog/rules'
 
 export interface CartLine {
   id: number
@@ -20,20 +21,14 @@ interface CartBook {
   nextLineId: number
 }
 
+/** The picker's own texts for the limits it also checks, and the server's further refusals. */
 export const SHOP_TEXT = {
+  ...TEXT,
   noProduct: '商品不存在',
   noGuige: '请选择商品规格',
   badNum: '请输入正确的购买数量',
   noCart: '该商品不支持加入购物车，请直接购买',
-  noStock: '库存不足',
-  added: '添加成功',
-  perOrder: (n: number) => `每单限购${n}件`,
-  guigeFloor: (n: number) => `该规格${n}件起售`,
-  productFloor: (n: number) => `该商品${n}件起售`,
 } as const
-
-/** Delivery kinds handed over as text (codes, vouchers), which never go into a cart. */
-const NO_CART_FREIGHT_TYPES: readonly number[] = [3, 4]
 /** Products recommended under the cart. */
 const RECOMMEND_COUNT = 6
 /** The tenant's own shop, as opposed to a merchant's. */
