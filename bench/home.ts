@@ -128,13 +128,8 @@ export async function runHomeBench(base: string, browser: Browser): Promise<Home
 
 // Alone: its own demo back-end on a free port and its own browser.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { buildServer } = await import('../server/app')
-  const { loadSettings } = await import('../server/settings')
-  const settings = { ...loadSettings({ ...process.env, PORT: '0' }), port: 0 }
-  const server = buildServer(settings)
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const addr = server.server.address()
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const { listenOnFreePort } = await import('../server/testkit')
+  const { app: server, base } = await listenOnFreePort()
   const browser = await launch()
   const out = await runHomeBench(base, browser)
   for (const line of out.lines) console.log(line)

@@ -3,8 +3,7 @@
 // the demo back-end in Chromium.
 import { gzipSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { buildServer } from '../server/app'
-import { loadSettings } from '../server/settings'
+import { listenOnFreePort } from '../server/testkit'
 import { launch, loadedScreen, phone } from '../e2e/browser'
 import { WATCH, apiRequestsBeforeContent, runHomeBench } from './home'
 
@@ -25,11 +24,7 @@ const SCREENS: { name: string; path: string; budget: Budget; beforeReply?: boole
   { name: 'first screen (login)', path: '/h5/3.html#/pages/index/login', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
 ]
 
-const settings = { ...loadSettings({ ...process.env, PORT: '0' }), port: 0 }
-const server = buildServer(settings)
-await server.listen({ port: 0, host: '127.0.0.1' })
-const addr = server.server.address()
-const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+const { app: server, base } = await listenOnFreePort()
 const browser = await launch()
 
 const results: Record<string, unknown>[] = []

@@ -1,6 +1,5 @@
 import type { TestProject } from 'vitest/node'
-import { buildServer } from '../server/app'
-import { loadSettings } from '../server/settings'
+import { listenOnFreePort } from '../server/testkit'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -9,12 +8,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const settings = { ...loadSettings({ ...process.env, PORT: '0' }), port: 0 }
-  const app = buildServer(settings)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  project.provide('baseUrl', `http://127.0.0.1:${port}`)
+  const { app, base } = await listenOnFreePort()
+  project.provide('baseUrl', base)
   return async () => {
     await app.close()
   }

@@ -35,3 +35,12 @@ export function apiUrl(path: string, fields: Record<string, string | number> = {
   const all = { aid: 3, platform: 'app', session_id: '', pid: 0, ...fields }
   return `/?s=/${path}` + Object.entries(all).map(([k, v]) => `&${k}=${v}`).join('')
 }
+
+/** The demo back-end listening on a free loopback port, for journeys and benches. */
+export async function listenOnFreePort(env: Record<string, string | undefined> = process.env): Promise<{ app: FastifyInstance; base: string }> {
+  const app = buildServer({ ...loadSettings({ ...env, PORT: '0' }), port: 0 })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { app, base: `http://127.0.0.1:${port}` }
+}
