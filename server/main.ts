@@ -12,7 +12,10 @@ try {
   process.exit(1)
 }
 
-const shown = settings.siteRoot || `http://${settings.host}:${settings.port}`
+// PORT=0 takes a free port: show the one the system gave.
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+const shown = settings.siteRoot || `http://${settings.host}:${port}`
 console.log(`Client: ${shown}/h5/${settings.demoTenant}.html`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
