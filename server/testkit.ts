@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
-import { loadSettings } from './settings'
+import type { ServerState } from './api'
+import { buildServer, seedDemoAccounts } from './app'
+import { TENANT_INIT } from './seed/tenant3'
+import { loadSettings, type Settings } from './settings'
+import { createStore } from './store'
 
 export interface TestServer {
   app: FastifyInstance
@@ -30,6 +33,13 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       rmSync(root, { recursive: true, force: true })
     },
   }
+}
+
+/** What a server instance owns, on an in-memory database with the demo's accounts, for driving parts directly. */
+export function demoState(settings: Settings): ServerState {
+  const store = createStore()
+  seedDemoAccounts(store, settings)
+  return { settings, store, tenant: { aid: settings.demoTenant, init: TENANT_INIT } }
 }
 
 /** The query an API call of the client carries, for tenant 3 unless told otherwise. */
