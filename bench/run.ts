@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { listenOnFreePort } from '../server/testkit'
 import { launch, loadedScreen, phone } from '../e2e/browser'
 import { WATCH, apiRequestsBeforeContent, runHomeBench } from './home'
+import { runLoadBench } from './load'
 
 interface Budget {
   js: number
@@ -79,6 +80,7 @@ over ||= !home.ok
 
 await browser.close()
 await server.close()
+over = !(await runLoadBench()) || over
 mkdirSync('bench/out', { recursive: true })
 writeFileSync('bench/out/first-screen.json', JSON.stringify(results, null, 2))
 process.exit(over ? 1 : 0)

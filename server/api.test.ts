@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registerApi } from './api'
 import { BUSY_TEXT } from './envelope'
+import { DEFAULT_DEMO_PASSWORD } from './settings'
 import { apiUrl, startTestServer, type TestServer } from './testkit'
 
 const HEX_ID = /^[0-9a-f]{32}$/
@@ -10,10 +11,15 @@ registerApi('ApiTest/boom', () => {
   throw new Error('handler fault')
 })
 registerApi('ApiTest/signin', ({ store, session, ok }) => {
-  store.signIn(session, 1)
+  store.sessions.signIn(session, 1)
   return ok()
 })
 registerApi('ApiTest/echo', ({ fields, ok }) => ok({ fields }))
+registerApi('ApiTest/halfway', ({ store, session }) => {
+  store.sessions.signIn(session, 1)
+  store.carts.add(1, 1, 101, 2)
+  throw new Error('fault after two writes')
+})
 
 let server: TestServer
 beforeEach(async () => {
@@ -78,6 +84,17 @@ describe('dispatching', () => {
     ['another tenant', apiUrl('ApiIndex/linked', { aid: 4 }), '未知的商户'],
   ])('answers %s with status 0 and a message', async (_case, url, msg) => {
     expect(await call(url)).toMatchObject({ status: 0, msg, mid: 0 })
+  })
+
+  it("keeps none of a failed request's writes", async () => {
+    const reply = await call(apiUrl('ApiTest/halfway'))
+    expect(reply).toMatchObject({ status: 0, msg: BUSY_TEXT, mid: 0 })
+    expect(reply.session_id).toMatch(HEX_ID)
+    const again = await call(apiUrl('ApiIndex/linked', { session_id: reply.session_id }))
+    expect(again).toEqual({ status: 1, msg: '', mid: 0 })
+    const login = await call(apiUrl('ApiIndex/loginsub'), { method: 'POST', type: 'application/json', payload: JSON.stringify({ tel: '13800138000', pwd: DEFAULT_DEMO_PASSWORD, logintype: 1 }) })
+    const cart = await call(apiUrl('ApiShop/cart', { session_id: login.session_id }))
+    expect(cart).toMatchObject({ status: 1, mid: 1, cartlist: [] })
   })
 
   it('sends the init record with a refusal too, whenever it was asked for', async () => {

@@ -1,6 +1,11 @@
 // The API dispatcher. Every call arrives as `/?s=/<Module>/<action>[/key/value...]` plus the common
 // fields; families register their handlers by "Module/action" from their own files, and the
 // dispatcher alone adds the session fields every reply carries.
+//
+// A handler is synchronous and runs inside one database transaction together with the session
+// look-up: all of a request's writes are committed before its reply is sent, or none of them are
+// (a handler that throws leaves nothing behind). A call that must wait for input first (an upload's
+// body) reads it in an asynchronous `read` step that touches no state.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { InitData } from '../src/shell/contract'
 import { BUSY_TEXT, absoluteUrl, fail, ok, siteRootOf, type Reply } from './envelope'
@@ -50,13 +55,23 @@ export interface ApiContext {
   url(path: string): string
 }
 
-export type ApiHandler = (ctx: ApiContext) => Reply | Promise<Reply>
+export type ApiHandler = (ctx: ApiContext) => Reply
 
-const handlers = new Map<string, ApiHandler>()
+/** What a `read` step may use: the request and the settings, never the state. */
+export type ReadContext = Pick<ApiContext, 'request' | 'settings' | 'fields' | 'log'>
 
-export function registerApi(path: string, handler: ApiHandler): void {
-  if (handlers.has(path)) throw new Error(`API ${path} is registered twice`)
-  handlers.set(path, handler)
+export interface ApiRoute<T> {
+  /** Waits for what the call needs from the request (no state is read or written here). */
+  read(ctx: ReadContext): Promise<T>
+  handle(ctx: ApiContext, input: T): Reply
+}
+
+const routes = new Map<string, ApiRoute<unknown>>()
+
+export function registerApi<T>(path: string, handler: ApiHandler | ApiRoute<T>): void {
+  if (routes.has(path)) throw new Error(`API ${path} is registered twice`)
+  const route = typeof handler === 'function' ? { read: async () => undefined, handle: handler } : handler
+  routes.set(path, route as ApiRoute<unknown>)
 }
 
 export const UNKNOWN_TENANT_TEXT = '未知的商户'
@@ -116,12 +131,13 @@ export async function dispatch(state: ServerState, request: FastifyRequest): Pro
 
   const incomingId = fields.session_id
   const siteRoot = siteRootOf(request, settings)
-  const ctx: ApiContext = {
+  const route = api && routes.get(api.path)
+  const resolveSession = () => store.sessions.find(incomingId) ?? store.sessions.create()
+  const ctx: Omit<ApiContext, 'session'> = {
     path: api?.path ?? '',
     query,
     body,
     fields,
-    session: store.findSession(incomingId) ?? store.newSession(),
     tenant,
     store,
     settings,
@@ -133,24 +149,30 @@ export async function dispatch(state: ServerState, request: FastifyRequest): Pro
     url: (path) => absoluteUrl(siteRoot, path),
   }
 
-  const handler = api && handlers.get(api.path)
-  let reply: Reply
-  if (!handler) {
-    reply = fail(api ? `${UNKNOWN_API_TEXT}：${api.path}` : UNKNOWN_API_TEXT)
-  } else {
-    try {
-      reply = await handler(ctx)
-    } catch (err) {
-      request.log.error({ err, api: ctx.path }, 'API handler failed')
-      reply = fail(BUSY_TEXT)
-    }
+  /** The session fields every reply carries, read from the session the request ends with. */
+  function finish(reply: Reply, session: Session): Reply {
+    reply.mid = session.mid
+    if (session.mid) reply.socket_token = session.socketToken
+    else delete reply.socket_token
+    if (session.id !== incomingId) reply.session_id = session.id
+    if (String(fields.needinit ?? '') === '1') reply._initdata = initRecord(tenant, session, siteRoot)
+    return reply
   }
 
-  const { session } = ctx
-  reply.mid = session.mid
-  if (session.mid) reply.socket_token = session.socketToken
-  else delete reply.socket_token
-  if (session.id !== incomingId) reply.session_id = session.id
-  if (String(fields.needinit ?? '') === '1') reply._initdata = initRecord(tenant, session, siteRoot)
-  return reply
+  if (!route) {
+    const reply = fail(api ? `${UNKNOWN_API_TEXT}：${api.path}` : UNKNOWN_API_TEXT)
+    return store.transaction(() => finish(reply, resolveSession()))
+  }
+  try {
+    const input = await route.read(ctx)
+    return store.transaction(() => {
+      const full: ApiContext = { ...ctx, session: resolveSession() }
+      const reply = route.handle(full, input)
+      return finish(reply, full.session)
+    })
+  } catch (err) {
+    request.log.error({ err, api: ctx.path }, 'API handler failed')
+    // the transaction was rolled back: the session is read (or made) afresh
+    return store.transaction(() => finish(fail(BUSY_TEXT), resolveSession()))
+  }
 }

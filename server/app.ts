@@ -1,16 +1,15 @@
 // The demo back-end as a Fastify instance that has not started listening, so tests can drive it
 // with `inject` and main.ts can put it on a port.
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { dispatch, type ServerState } from './api'
 import { BUSY_TEXT, fail, loggableUrl } from './envelope'
-import { DEMO_MEMBERS, TENANT_INIT } from './seed/tenant3'
+import { DEMO_ADMIN, DEMO_MEMBERS, TENANT_INIT } from './seed/tenant3'
 import type { Settings } from './settings'
 import { registerStatic } from './static'
-import { createStore } from './store'
+import { createStore, type Store } from './store'
 // API families register their handlers on import.
 import './index'
 import './upload'
@@ -34,6 +33,21 @@ function parseJsonBody(text: string): unknown {
   return text.trim() === '' ? {} : JSON.parse(text, safeReviver)
 }
 
+/**
+ * The demo's own accounts: the demo members and the administrator sign in with the configured
+ * password (only its hash is kept) on every start; what they did since (carts, a binding) stays.
+ */
+export function seedDemoAccounts(store: Store, settings: Settings): void {
+  store.transaction(() => {
+    for (const seed of DEMO_MEMBERS) {
+      const password = hashPassword(settings.demoPassword)
+      if (store.members.byId(seed.id)) store.members.setPassword(seed.id, password)
+      else store.members.create({ ...seed, password })
+    }
+    store.admins.define({ ...DEMO_ADMIN, password: hashPassword(settings.demoPassword), mid: 0 })
+  })
+}
+
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger
@@ -44,21 +58,15 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         }
       : false,
   })
+  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   mkdirSync(settings.uploadDir, { recursive: true })
-  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true })
-  const state: ServerState = {
-    settings,
-    store: createStore(DEMO_MEMBERS, { file: settings.dataDir ? join(settings.dataDir, 'state.json') : undefined }),
-    tenant: { aid: settings.demoTenant, init: TENANT_INIT },
-  }
-  // The demo members sign in with the configured password; only its hash is kept. Members who
-  // registered keep their own.
-  for (const seed of DEMO_MEMBERS) {
-    const member = state.store.members.get(seed.id)
-    if (member) member.password = hashPassword(settings.demoPassword)
-  }
-  app.addHook('onResponse', async () => state.store.changed())
-  app.addHook('onClose', async () => state.store.save())
+  const store = createStore({
+    dataDir: settings.dataDir || undefined,
+    log: { info: (msg) => app.log.info(msg), warn: (msg) => app.log.warn(msg) },
+  })
+  seedDemoAccounts(store, settings)
+  const state: ServerState = { settings, store, tenant: { aid: settings.demoTenant, init: TENANT_INIT } }
+  app.addHook('onClose', async () => store.close())
 
   // The client posts JSON, but a call without fields may come with an empty body.
   app.removeContentTypeParser('application/json')

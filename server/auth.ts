@@ -10,6 +10,7 @@ import type { Reply } from './envelope'
 import { createMember, findMemberByTel } from './members'
 import { hashPassword, verifyPassword } from './passwords'
 import { checkSmsCode, issueSmsCode } from './sms'
+import type { Admin } from './db/admins'
 import { SESSION_ID_PATTERN, type Member, type Session, type Store } from './store'
 import { AGREEMENTS } from './seed/agreements'
 
@@ -58,55 +59,15 @@ export const AUTH_TEXT = {
 const INVITER_WORD = '手机号'
 const INVITE_OPTIONAL = 1
 
-// ---- per-server account state ----------------------------------------------------------
+// ---- administrators -----------------------------------------------------------------------
 
-export interface Admin {
-  id: number
-  username: string
-  /** Salted hash only. */
-  password: string
-  name: string
-  /** The member bound to this administrator account, 0 for none yet. */
-  mid: number
-}
-
-interface BindToken {
-  adminId: number
-  expiresAt: number
-}
-
-interface AuthBook {
-  admins: Map<number, Admin>
-  bindTokens: Map<string, BindToken>
-  /** Sessions signed in with an administrator's own account name and password. */
-  adminSessions: Map<string, number>
-}
-
-export const DEMO_ADMIN = { id: 1, username: 'admin', name: '店铺管理员' } as const
-
-const books = new WeakMap<Store, AuthBook>()
-
-/** The account state of one server; the demo administrator's password is the demo password. */
-export function authBook(ctx: Pick<ApiContext, 'store' | 'settings'>): AuthBook {
-  let book = books.get(ctx.store)
-  if (!book) {
-    book = ctx.store.persisted<AuthBook>('auth', () => ({ admins: new Map(), bindTokens: new Map(), adminSessions: new Map() }))
-    // the demo administrator's password follows the setting on every start; its binding is kept
-    const admin: Admin = { mid: 0, ...book.admins.get(DEMO_ADMIN.id), ...DEMO_ADMIN, password: hashPassword(ctx.settings.demoPassword) }
-    book.admins.set(admin.id, admin)
-    books.set(ctx.store, book)
-  }
-  return book
-}
+export type { Admin } from './db/admins'
+export { DEMO_ADMIN } from './seed/tenant3'
 
 /** The administrator a session acts for: signed in as one, or a member bound to one. */
-export function adminOf(ctx: Pick<ApiContext, 'store' | 'settings' | 'session'>): Admin | undefined {
-  const book = authBook(ctx)
-  const direct = book.adminSessions.get(ctx.session.id)
-  if (direct !== undefined) return book.admins.get(direct)
-  if (!ctx.session.mid) return undefined
-  for (const admin of book.admins.values()) if (admin.mid === ctx.session.mid) return admin
-  return undefined
+export function adminOf(ctx: Pick<ApiContext, 'store' | 'session'>): Admin | undefined {
+  if (ctx.session.adminId) return ctx.store.admins.byId(ctx.session.adminId)
+  return ctx.store.admins.boundTo(ctx.session.mid)
 }
 
 // ---- helpers ---------------------------------------------------------------------------
@@ -125,12 +86,9 @@ export function needAdmin(): Reply {
  */
 export function signInFresh(ctx: ApiContext, mid: number): Session {
   const old = ctx.session
-  const fresh = ctx.store.newSession()
-  ctx.store.signIn(fresh, mid)
-  if (SESSION_ID_PATTERN.test(old.id)) {
-    ctx.store.sessions.delete(old.id)
-    authBook(ctx).adminSessions.delete(old.id)
-  }
+  const fresh = ctx.store.sessions.create()
+  ctx.store.sessions.signIn(fresh, mid)
+  if (SESSION_ID_PATTERN.test(old.id)) ctx.store.sessions.remove(old.id)
   ctx.session = fresh
   return fresh
 }
@@ -142,7 +100,7 @@ function enabledKinds(ctx: ApiContext): Set<number> {
 /** The referrer a new member gets: an existing member id, else none. */
 function referrerId(store: Store, pid: unknown): number {
   const id = Number(fieldText(pid))
-  return Number.isInteger(id) && id > 0 && store.members.has(id) ? id : 0
+  return Number.isInteger(id) && id > 0 && store.members.byId(id) ? id : 0
 }
 
 /** Problems with a phone number as typed, in the order the screens check them. */
@@ -157,7 +115,7 @@ function telProblem(tel: string): string | null {
 registerApi('ApiIndex/login', (ctx) => {
   const kinds = enabledKinds(ctx)
   const flag = (k: number) => (kinds.has(k) ? 1 : 0)
-  const inviter = ctx.store.members.get(referrerId(ctx.store, ctx.fields.pid))
+  const inviter = ctx.store.members.byId(referrerId(ctx.store, ctx.fields.pid))
   return ctx.ok({
     logintype_1: flag(1),
     logintype_2: flag(2),
@@ -183,7 +141,7 @@ registerApi('ApiIndex/sendsms', (ctx) => {
   const tel = fieldText(ctx.fields.tel)
   const problem = telProblem(tel)
   if (problem) return ctx.fail(problem)
-  const refused = issueSmsCode(ctx.store.smsCodes, tel, ctx.settings.demoSmsCode)
+  const refused = issueSmsCode(ctx.store.sms, tel, ctx.settings.demoSmsCode)
   if (refused) return ctx.fail(refused)
   return ctx.ok({ msg: AUTH_TEXT.smsSent })
 })
@@ -208,7 +166,7 @@ function smsSignIn(ctx: ApiContext, tel: string, fields: Fields): Reply | Member
   const yqcode = fieldText(fields.yqcode)
   const inviter = yqcode ? findMemberByTel(ctx.store, yqcode) : undefined
   if (yqcode && !inviter) return ctx.fail(AUTH_TEXT.noInviter)
-  const refused = checkSmsCode(ctx.store.smsCodes, tel, smscode)
+  const refused = checkSmsCode(ctx.store.sms, tel, smscode)
   if (refused) return ctx.fail(refused)
   // A number signs up by signing in the first time; the inviter only counts for a new member.
   return findMemberByTel(ctx.store, tel) ?? createMember(ctx.store, { tel, pid: inviter?.id ?? referrerId(ctx.store, fields.pid) })
@@ -243,9 +201,9 @@ registerApi('ApiIndex/getpwd', (ctx) => {
   if (problem) return ctx.fail(problem)
   const member = findMemberByTel(ctx.store, tel)
   if (!member) return ctx.fail(AUTH_TEXT.notRegistered)
-  const refused = checkSmsCode(ctx.store.smsCodes, tel, smscode)
+  const refused = checkSmsCode(ctx.store.sms, tel, smscode)
   if (refused) return ctx.fail(refused)
-  member.password = hashPassword(pwd)
+  ctx.store.members.setPassword(member.id, hashPassword(pwd))
   return ctx.ok({ msg: AUTH_TEXT.pwdReset })
 })
 
@@ -267,13 +225,11 @@ registerApi('ApiIndex/iosRegister', (ctx) => ctx.fail(AUTH_TEXT.iosNoPending))
 registerApi('ApiAdminIndex/login', (ctx) => {
   const username = fieldText(ctx.fields.username)
   const pwd = typeof ctx.fields.pwd === 'string' ? ctx.fields.pwd : ''
-  const book = authBook(ctx)
-  const admin = [...book.admins.values()].find((a) => a.username === username)
+  const admin = username ? ctx.store.admins.byUsername(username) : undefined
   const ok = verifyPassword(pwd, admin?.password ?? UNUSABLE_HASH)
   if (!admin || !ok) return ctx.fail(AUTH_TEXT.wrongAdmin)
   const fresh = signInFresh(ctx, ctx.session.mid)
-  if (!fresh.mid) ctx.store.signOut(fresh)
-  book.adminSessions.set(fresh.id, admin.id)
+  ctx.store.sessions.setAdmin(fresh, admin.id)
   return ctx.ok({ msg: AUTH_TEXT.loggedIn })
 })
 
@@ -282,20 +238,20 @@ registerApi('ApiAdminIndex/bindqrcode', (ctx) => {
   const admin = adminOf(ctx)
   if (!admin) return needAdmin()
   const token = randomBytes(BIND_TOKEN_BYTES).toString('hex')
-  authBook(ctx).bindTokens.set(token, { adminId: admin.id, expiresAt: Date.now() + BIND_TOKEN_TTL_MS })
+  ctx.store.admins.addBindToken(token, admin.id, Date.now() + BIND_TOKEN_TTL_MS)
   return ctx.ok({ id: admin.id, token, url: `/pages/index/bind?id=${admin.id}&token=${token}` })
 })
 
 registerApi('ApiIndex/bind', (ctx) => {
   if (!ctx.session.mid) return needMember()
-  const book = authBook(ctx)
   const id = Number(fieldText(ctx.fields.id))
   const token = fieldText(ctx.fields.token)
-  const entry = token ? book.bindTokens.get(token) : undefined
-  if (entry && Date.now() > entry.expiresAt) book.bindTokens.delete(token)
-  const admin = book.admins.get(id)
+  const { admins } = ctx.store
+  const entry = token ? admins.bindToken(token) : undefined
+  if (entry && Date.now() > entry.expiresAt) admins.dropBindToken(token)
+  const admin = admins.byId(id)
   if (!entry || !admin || entry.adminId !== admin.id || Date.now() > entry.expiresAt) return ctx.fail(AUTH_TEXT.bindBad)
-  book.bindTokens.delete(token)
-  admin.mid = ctx.session.mid
+  admins.dropBindToken(token)
+  admins.bind(admin.id, ctx.session.mid)
   return ctx.ok({ msg: AUTH_TEXT.bindDone })
 })

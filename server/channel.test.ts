@@ -13,10 +13,9 @@ import {
   pushToMember,
   registerChannel,
 } from './channel'
-import { DEMO_MEMBERS, TENANT_INIT } from './seed/tenant3'
 import { loadSettings } from './settings'
-import { createStore, type Session } from './store'
-import { startTestServer, type TestServer } from './testkit'
+import type { Session } from './store'
+import { demoState, startTestServer, type TestServer } from './testkit'
 
 interface Client {
   ws: WebSocket
@@ -42,9 +41,9 @@ afterEach(async () => {
 
 async function channelServer(): Promise<{ state: ServerState; url: string; session: Session }> {
   const settings = loadSettings({ UPLOAD_DIR: '/tmp/channel-test-unused' })
-  const state: ServerState = { settings, store: createStore(DEMO_MEMBERS), tenant: { aid: 3, init: TENANT_INIT } }
-  const session = state.store.newSession()
-  state.store.signIn(session, 1)
+  const state = demoState(settings)
+  const session = state.store.sessions.create()
+  state.store.sessions.signIn(session, 1)
   app = Fastify()
   await registerChannel(app, state)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -141,7 +140,7 @@ describe('live channel', () => {
     const c = await connect(url)
     c.sendJson(khinit(1, session.socketToken))
     await c.next('khinit')
-    state.store.signOut(session)
+    state.store.sessions.signOut(session)
     c.sendJson({ type: 'connect', token: session.socketToken })
     expect((await c.closed).code).toBe(CLOSE_REFUSED)
 

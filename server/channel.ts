@@ -51,9 +51,9 @@ function sameText(a: string, b: string): boolean {
 export function tokenBelongs(store: Store, mid: number, token: unknown): boolean {
   if (typeof token !== 'string' || token === '') return false
   let found = false
-  for (const s of store.sessions.values()) {
-    // Every session is compared, so the time taken says nothing about which one matched.
-    if (s.mid === mid && s.socketToken !== '' && sameText(s.socketToken, token)) found = true
+  for (const own of store.sessions.socketTokensOf(mid)) {
+    // Every token is compared, so the time taken says nothing about which one matched.
+    if (sameText(own, token)) found = true
   }
   return found
 }

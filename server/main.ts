@@ -1,9 +1,19 @@
 // Starts the demo back-end: `npx tsx server/main.ts` (or `npm run server`).
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { loadSettings } from './settings'
+import { DataFileError } from './db/database'
+import { loadSettings, type Settings } from './settings'
 
-const settings = loadSettings()
-const app = buildServer(settings, { logger: true })
+const settings: Settings = loadSettings()
+let app: FastifyInstance
+try {
+  app = buildServer(settings, { logger: true })
+} catch (err) {
+  // a data file the server must not touch: the message names it and says what to do
+  if (!(err instanceof DataFileError)) throw err
+  console.error(`The demo back-end did not start: ${err.message}`)
+  process.exit(1)
+}
 
 try {
   await app.listen({ port: settings.port, host: settings.host })
@@ -12,7 +22,10 @@ try {
   process.exit(1)
 }
 
-const shown = settings.siteRoot || `http://${settings.host}:${settings.port}`
+// PORT=0 takes a free port: show the one the system gave.
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+const shown = settings.siteRoot || `http://${settings.host}:${port}`
 console.log(`Client: ${shown}/h5/${settings.demoTenant}.html`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

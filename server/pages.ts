@@ -4,6 +4,7 @@ import { registerApi, type ApiContext, type Fields } from './api'
 import { AUTH_TEXT, STATUS_NEED_MEMBER } from './auth'
 import type { Reply } from './envelope'
 import type { Member, Store } from './store'
+import type { FormEntry } from './db/forms'
 import type { BlockRecord } from '../src/components/dp/types'
 import { INPUT_ID_NUMBER, formKey, type CustomForm } from '../src/shell/customform'
 import { REGISTER_FORM } from './register'
@@ -68,18 +69,7 @@ function idOf(v: unknown): number {
 
 // ---- the form block's submissions --------------------------------------------------------------
 
-/** A sent form as the form-log block lists it. */
-export interface FormEntry {
-  id: number
-  nickname: string
-  headimg: string
-  title: string
-  createtime: number
-  /** 0 waiting for the shop, 1 confirmed, 2 turned down */
-  status: number
-  mid: number
-  formdata: Record<string, unknown>
-}
+export type { FormEntry }
 
 /** The forms the designed pages carry, by form id, with the name the form-log lists them by. */
 const FORMS = new Map<string, { title: string; form: CustomForm }>()
@@ -90,10 +80,6 @@ const FORMS = new Map<string, { title: string; form: CustomForm }>()
 }
 const FORM_LOG_LENGTH = 20
 
-function sentFormsOf(store: Store): FormEntry[] {
-  return store.persisted<FormEntry[]>('pages.sentForms', () => [])
-}
-
 /** A member's name as others see it in the list: the first characters only. */
 export function maskedName(name: string): string {
   const chars = [...name]
@@ -103,20 +89,19 @@ export function maskedName(name: string): string {
 /** The form-log block with this server's newest submissions first. */
 function formLogBlock(store: Store): BlockRecord {
   const base = BLOCKS_B['form-log']
-  const sent = sentFormsOf(store).map(({ mid: _m, formdata: _f, ...shown }) => shown)
+  const sent = store.forms.newest(FORM_LOG_LENGTH).map(({ mid: _m, formid: _i, formdata: _f, ...shown }) => shown)
   return { ...base, data: [...sent, ...base.data].slice(0, FORM_LOG_LENGTH) }
 }
 
 registerApi('ApiForm/formsubmit', (ctx): Reply => {
-  const member = ctx.store.members.get(ctx.session.mid)
+  const member = ctx.store.members.byId(ctx.session.mid)
   if (!member) return { status: STATUS_NEED_MEMBER, msg: AUTH_TEXT.needMember }
   const known = FORMS.get(String(ctx.fields.formid ?? ''))
   if (!known) return ctx.fail(PAGE_TEXT.noForm)
   const read = readCustomForm(known.form, ctx.fields.formdata)
   if ('msg' in read) return ctx.fail(read.msg)
-  const list = sentFormsOf(ctx.store)
-  list.unshift({
-    id: 1000 + list.length + 1,
+  ctx.store.forms.add({
+    formid: Number(known.form.id),
     nickname: maskedName(member.nickname),
     headimg: member.headimg,
     title: known.title,
@@ -156,7 +141,7 @@ export function registeredFields(member: Member): { label: string; value: string
 }
 
 function panelOf(ctx: ApiContext): BlockRecord {
-  const member = ctx.store.members.get(ctx.session.mid)
+  const member = ctx.store.members.byId(ctx.session.mid)
   return memberPanel(member ?? null, member ? registeredFields(member) : [])
 }
 
@@ -209,7 +194,7 @@ registerApi('ApiIndex/gettabcontent', (ctx) => {
 })
 
 registerApi('ApiMy/usercenter', (ctx): Reply => {
-  const member = ctx.store.members.get(ctx.session.mid)
+  const member = ctx.store.members.byId(ctx.session.mid)
   if (!member) return { status: STATUS_NEED_MEMBER, msg: AUTH_TEXT.needMember }
   return ctx.ok(
     withAbsolutePictures(ctx, {

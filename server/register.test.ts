@@ -1,14 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyRequest } from 'fastify'
-import { dispatch, type ServerState } from './api'
+import { dispatch } from './api'
 import './app'
 import { verifyPassword } from './passwords'
 import { REGISTER_FORM } from './register'
-import { DEMO_MEMBERS, TENANT_INIT } from './seed/tenant3'
 import { loadSettings } from './settings'
-import { createStore } from './store'
-import { apiUrl, startTestServer, type TestServer } from './testkit'
+import { apiUrl, demoState, startTestServer, type TestServer } from './testkit'
 
 let server: TestServer
 
@@ -116,13 +114,13 @@ describe('ApiIndex/regsub', () => {
 
   it('stores the checked form values, the inviter and a password hash on the member', async () => {
     const settings = loadSettings({ UPLOAD_DIR: server.uploadDir })
-    const state: ServerState = { settings, store: createStore(DEMO_MEMBERS), tenant: { aid: 3, init: TENANT_INIT } }
+    const state = demoState(settings)
     const request = (path: string, body: Record<string, unknown>) =>
       ({ query: { s: '/' + path, aid: '3', platform: 'app', session_id: '' }, body, log: { error() {} }, host: 'shop.test', protocol: 'https' }) as unknown as FastifyRequest
     await dispatch(state, request('ApiIndex/sendsms', { tel: '13912345678' }))
     const reply = await dispatch(state, request('ApiIndex/regsub', signup('13912345678', { yqcode: '13800138000', customformdata: { ...GOOD_FORM, form99: 'x' } })))
     expect(reply.status).toBe(1)
-    const member = state.store.members.get(Number(reply.mid))!
+    const member = state.store.members.byId(Number(reply.mid))!
     expect(member).toMatchObject({ tel: '13912345678', pid: 1, customformid: REGISTER_FORM.id, customformdata: GOOD_FORM })
     expect(member.customformdata).not.toHaveProperty('form99')
     expect(String(member.password)).toMatch(/^scrypt\$/)

@@ -68,17 +68,13 @@ function needsms(ctx: ApiContext): boolean {
 /** The member a referral link names, as far as the registration screen shows it. */
 function referrer(ctx: ApiContext): Member | undefined {
   const pid = Number(fieldText(ctx.fields.pid))
-  return pid > 0 ? ctx.store.members.get(pid) : undefined
-}
-
-function inviterCode(m: Member): string {
-  return REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? m.tel : fieldText(m.yqcode)
+  return pid > 0 ? ctx.store.members.byId(pid) : undefined
 }
 
 /** What a visitor may see of the member who referred them: never a phone number. */
 function parentCard(ctx: ApiContext, m: Member): Record<string, string> {
   const card = { headimg: ctx.url(m.headimg), nickname: m.nickname }
-  return REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? card : { ...card, yqcode: fieldText(m.yqcode) }
+  return REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? card : { ...card, yqcode: m.yqcode }
 }
 
 registerApi('ApiIndex/reg', (ctx) => {
@@ -113,8 +109,9 @@ function inviterOf(ctx: ApiContext): number | { msg: string } {
   const code = fieldText(ctx.fields.yqcode)
   if (!code) return REG_SETTINGS.reg_invite_code === INVITE_REQUIRED ? { msg: REG_TEXT.needInviter } : 0
   if (REG_SETTINGS.reg_invite_code === INVITE_OFF) return 0
-  for (const m of ctx.store.members.values()) if (inviterCode(m) === code) return m.id
-  return { msg: AUTH_TEXT.noInviter }
+  const { members } = ctx.store
+  const inviter = REG_SETTINGS.reg_invite_code_type === INVITE_BY_TEL ? members.byTel(code) : members.byYqcode(code)
+  return inviter ? inviter.id : { msg: AUTH_TEXT.noInviter }
 }
 
 registerApi('ApiIndex/regsub', (ctx) => {
@@ -139,7 +136,7 @@ registerApi('ApiIndex/regsub', (ctx) => {
   if (typeof pid === 'object') return fail(pid.msg)
   // Last of all, so a refusal for any other reason leaves the code usable.
   if (needsms(ctx)) {
-    const wrong = checkSmsCode(store.smsCodes, tel, smscode)
+    const wrong = checkSmsCode(store.sms, tel, smscode)
     if (wrong) return fail(wrong)
   }
 
@@ -147,7 +144,7 @@ registerApi('ApiIndex/regsub', (ctx) => {
     tel,
     password: pwd,
     pid,
-    ...(customform ? { customformid: REGISTER_FORM.id, customformdata: customform } : {}),
+    ...(customform ? { customformid: Number(REGISTER_FORM.id), customformdata: customform } : {}),
   })
   signInFresh(ctx, member.id)
   return ctx.ok({ msg: REG_TEXT.ok, toappurl: REG_SETTINGS.toappurl })

@@ -1,25 +1,13 @@
 // The shop family: what the specification picker loads, putting a choice into the member's cart, and the
-// cart itself. The cart lives in the server's store, one list of lines per member, and every limit
+// cart itself. The cart lives in the database, one line per member and combination, and every limit
 // the picker applies is checked again here: the client's checks are a convenience, not a guard.
 import { registerApi, type ApiContext } from './api'
 import { needMember } from './auth'
 import type { Reply } from './envelope'
 import { findProduct, productCard, SHOP_PRODUCTS, type Guige, type ShopProduct } from './seed/shop'
-import type { Store } from './store'
 import { NO_CART_FREIGHT_TYPES, TEXT } from '../src/components/buydialog/rules'
 
-export interface CartLine {
-  id: number
-  proid: number
-  ggid: number
-  num: number
-  checked: boolean
-}
-
-interface CartBook {
-  carts: Map<number, CartLine[]>
-  nextLineId: number
-}
+export type { CartLine } from './db/carts'
 
 /** The picker's own texts for the limits it also checks, and the server's further refusals. */
 export const SHOP_TEXT = {
@@ -35,21 +23,6 @@ const RECOMMEND_COUNT = 6
 const OWN_SHOP_BID = 0
 
 const SHOPSET = { showjd: 0, hide_sales: 0, hide_stock: 0 } as const
-
-function cartBook(store: Store): CartBook {
-  return store.persisted<CartBook>('shop.carts', () => ({ carts: new Map(), nextLineId: 1 }))
-}
-
-/** The member's cart lines, oldest first; the list is the stored one. */
-export function cartOf(store: Store, mid: number): CartLine[] {
-  const { carts } = cartBook(store)
-  let lines = carts.get(mid)
-  if (!lines) {
-    lines = []
-    carts.set(mid, lines)
-  }
-  return lines
-}
 
 /** A whole number above 0 as the client sends it (number or text), else undefined. */
 function positiveWhole(v: unknown): number | undefined {
@@ -104,17 +77,13 @@ registerApi('ApiShop/addcart', (ctx): Reply => {
   if (num === undefined) return ctx.fail(SHOP_TEXT.badNum)
   if (NO_CART_FREIGHT_TYPES.includes(product.freighttype)) return ctx.fail(SHOP_TEXT.noCart)
 
-  const lines = cartOf(ctx.store, mid)
-  const line = lines.find((l) => l.ggid === guige.id)
+  const { carts } = ctx.store
+  const line = carts.lineFor(mid, guige.id)
   const problem = quantityProblem(product, guige, (line?.num ?? 0) + num)
   if (problem) return ctx.fail(problem)
 
-  if (line) line.num += num
-  else {
-    const book = cartBook(ctx.store)
-    lines.push({ id: book.nextLineId++, proid: product.id, ggid: guige.id, num, checked: true })
-  }
-  return ctx.ok({ msg: SHOP_TEXT.added, cartnum: lines.reduce((n, l) => n + l.num, 0) })
+  carts.add(mid, product.id, guige.id, num)
+  return ctx.ok({ msg: SHOP_TEXT.added, cartnum: carts.unitsOf(mid) })
 })
 
 registerApi('ApiShop/cart', (ctx) => {
@@ -123,7 +92,7 @@ registerApi('ApiShop/cart', (ctx) => {
   const bid = positiveWhole(ctx.fields.bid) ?? OWN_SHOP_BID
   const prolist = []
   // every product belongs to the tenant's own shop; a merchant's cart is empty
-  const lines = bid === OWN_SHOP_BID ? cartOf(ctx.store, mid) : []
+  const lines = bid === OWN_SHOP_BID ? ctx.store.carts.linesOf(mid) : []
   for (const l of lines) {
     const product = findProduct(l.proid)
     const guige = product && guigeById(product, l.ggid)

@@ -1,10 +1,15 @@
 // A server on throw-away folders for tests; `close` removes everything it made.
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
-import { loadSettings } from './settings'
+import type { ServerState } from './api'
+import { buildServer, seedDemoAccounts } from './app'
+import { TENANT_INIT } from './seed/tenant3'
+import { loadSettings, type Settings } from './settings'
+import { createStore } from './store'
 
 export interface TestServer {
   app: FastifyInstance
@@ -30,6 +35,13 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   }
 }
 
+/** What a server instance owns, on an in-memory database with the demo's accounts, for driving parts directly. */
+export function demoState(settings: Settings): ServerState {
+  const store = createStore()
+  seedDemoAccounts(store, settings)
+  return { settings, store, tenant: { aid: settings.demoTenant, init: TENANT_INIT } }
+}
+
 /** The query an API call of the client carries, for tenant 3 unless told otherwise. */
 export function apiUrl(path: string, fields: Record<string, string | number> = {}): string {
   const all = { aid: 3, platform: 'app', session_id: '', pid: 0, ...fields }
@@ -43,4 +55,52 @@ export async function listenOnFreePort(env: Record<string, string | undefined> =
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   return { app, base: `http://127.0.0.1:${port}` }
+}
+
+/** A demo back-end in a process of its own (`tsx server/main.ts`), for crash and load checks. */
+export interface ChildServer {
+  base: string
+  pid: number
+  /** Everything the process wrote, for a failure message. */
+  output(): string
+  /** Resolves with the exit code (or the signal's name) once the process has ended. */
+  exited: Promise<number | string>
+  kill(signal?: NodeJS.Signals): Promise<number | string>
+}
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url))
+/** Only the end of a long run's log is kept. */
+const KEPT_OUTPUT = 64 * 1024
+const SHOWN_ADDRESS = /Client: (http:\/\/[^/\s]+)\//
+
+/** Starts the server on a free port; rejects with its output when it exits before listening. */
+export function spawnServer(env: Record<string, string> = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, HOST: '127.0.0.1', ...env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? '')))
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString()
+      const shown = SHOWN_ADDRESS.exec(out)
+      if (!shown) return
+      child.stdout.off('data', onData)
+      child.stdout.on('data', (c: Buffer) => void (out = (out + c.toString()).slice(-KEPT_OUTPUT)))
+      resolve({
+        base: shown[1],
+        pid: child.pid!,
+        output: () => out,
+        exited,
+        kill(signal = 'SIGTERM') {
+          child.kill(signal)
+          return exited
+        },
+      })
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', (c: Buffer) => void (out += c.toString()))
+    exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)))
+  })
 }

@@ -1,6 +1,6 @@
 // Picture upload. The declared type and the file name come from the client and prove nothing, so
 // the kind is read from the file's first bytes and the stored name is ours.
-import { writeFile } from 'node:fs/promises'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { registerApi } from './api'
 import { randomHex } from './store'
@@ -35,28 +35,37 @@ export function imageKindOf(bytes: Buffer): ImageKind | undefined {
   return IMAGE_KINDS.find((kind) => kind.matches(bytes))
 }
 
-registerApi('ApiImageupload/uploadImg', async ({ request, settings, store, session, ok, fail, url }) => {
-  if (!request.isMultipart()) return fail(NO_FILE_TEXT)
-  const maxBytes = settings.uploadMaxBytes
-  const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
-  if (!part || part.fieldname !== FILE_FIELD) return fail(NO_FILE_TEXT)
+/** What the request brought: the file's bytes, or the refusal to answer with. */
+type Received = { bytes: Buffer } | { refused: string }
 
+registerApi<Received>('ApiImageupload/uploadImg', {
   // Held in memory up to the limit and written only once it has passed every check, so a refused
   // or broken upload never leaves a partial file behind.
-  let bytes: Buffer
-  try {
-    bytes = await part.toBuffer()
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLargeText(maxBytes))
-    throw err
-  }
-  if (part.file.truncated) return fail(tooLargeText(maxBytes))
+  async read({ request, settings }) {
+    if (!request.isMultipart()) return { refused: NO_FILE_TEXT }
+    const maxBytes = settings.uploadMaxBytes
+    const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
+    if (!part || part.fieldname !== FILE_FIELD) return { refused: NO_FILE_TEXT }
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { refused: tooLargeText(maxBytes) }
+      throw err
+    }
+    if (part.file.truncated) return { refused: tooLargeText(maxBytes) }
+    return { bytes }
+  },
 
-  const kind = imageKindOf(bytes)
-  if (!kind) return fail(NOT_AN_IMAGE_TEXT)
-
-  const name = randomHex(FILE_NAME_BYTES) + kind.ext
-  await writeFile(join(settings.uploadDir, name), bytes, { flag: 'wx' })
-  store.uploads.set(name, { name, bytes: bytes.length, mime: kind.mime, mid: session.mid, createdAt: Date.now() })
-  return ok({ url: url(UPLOAD_URL_PREFIX + name) })
+  handle({ settings, store, session, ok, fail, url }, received) {
+    if ('refused' in received) return fail(received.refused)
+    const { bytes } = received
+    const kind = imageKindOf(bytes)
+    if (!kind) return fail(NOT_AN_IMAGE_TEXT)
+    const name = randomHex(FILE_NAME_BYTES) + kind.ext
+    store.uploads.add({ name, bytes: bytes.length, mime: kind.mime, mid: session.mid, createdAt: Date.now() })
+    // last, so a failure before it leaves no file; the record goes with the transaction if this throws
+    writeFileSync(join(settings.uploadDir, name), bytes, { flag: 'wx' })
+    return ok({ url: url(UPLOAD_URL_PREFIX + name) })
+  },
 })

@@ -354,7 +354,6 @@ interface PanelMember {
   id: number
   nickname: string
   headimg: string
-  [k: string]: unknown
 }
 
 /** The member panel for a signed-in member (or a visitor's panel for null). */

@@ -45,6 +45,9 @@ export const TENANT_INIT: TenantInit = {
 
 export const CUSTOM_FEATURES: readonly string[] = ['register_fields']
 
-export const DEMO_MEMBERS: readonly Member[] = [
+export const DEMO_MEMBERS: readonly Pick<Member, 'id' | 'tel' | 'nickname' | 'headimg'>[] = [
   { id: 1, tel: '13800138000', nickname: '乐购会员', headimg: '/static/img/avatar.svg' },
 ]
+
+/** The demo merchant's administrator account; it signs in with the demo password. */
+export const DEMO_ADMIN = { id: 1, username: 'admin', name: '店铺管理员' } as const
