@@ -14,6 +14,7 @@
 // whose `loading` is set when its request is dropped gets the page base's failure state instead.
 import type { Dict, ScreenHandle } from '@/host/types'
 import type { App } from './app'
+import { encodeLinkPart } from './router'
 import {
   CENTRAL_STATUSES,
   STATUS_ADMIN_LOGIN,
@@ -141,7 +142,8 @@ export function handleReply(app: App, body: Envelope, callback?: Callback): Outc
 function signIn(app: App, body: Envelope): void {
   const here = topScreen(app)
   const url = app._url()
-  const frompage = ACCOUNT_SCREENS.includes(url) ? '' : encodeURIComponent(app._fullurl())
+  // a screen address that cannot be encoded is not worth coming back to: the user centre then
+  const frompage = ACCOUNT_SCREENS.includes(url) ? '' : (encodeLinkPart(app._fullurl()) ?? '')
   const login = '/pages/index/login?frompage=' + frompage
   if (body.authlogin != 1) {
     app.goto(login, 'reLaunch')
