@@ -1,0 +1,20 @@
+import { launch, phone, LOADED_SCREEN } from '../../e2e/browser'
+const base = `http://127.0.0.1:${process.argv[2]}`
+const browser = await launch()
+const { page } = await phone(browser)
+page.on('pageerror', (e) => console.log('pageerror', e.message))
+const where = async (l: string) => { await page.waitForTimeout(700); console.log(l, page.url().replace(base, ''), await page.evaluate(() => history.length), await page.locator(LOADED_SCREEN).getAttribute('data-route').catch(() => '-')) }
+await page.goto(base + '/h5/3.html')
+await page.locator(LOADED_SCREEN).waitFor()
+await where('launch')
+await page.evaluate(() => (window as any).__app = 1)
+await page.locator(LOADED_SCREEN + ' [class*=product]').first().scrollIntoViewIfNeeded()
+await page.evaluate(() => { location.hash = '#/pages/shop/product?id=2' })
+await where('product')
+await page.goBack(); await where('back1')
+await page.goForward(); await where('fwd1')
+await page.goBack(); await where('back1b')
+await page.goBack().catch(() => {}); await page.waitForTimeout(700); console.log('back2', page.url())
+await page.goForward(); await page.waitForTimeout(1500); await where('fwd2')
+await page.goForward(); await where('fwd3')
+await browser.close()
