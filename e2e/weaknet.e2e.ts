@@ -55,7 +55,7 @@ async function closeAd(page: Page) {
 /** A pull-down on the top screen, with real touches. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
   await top(page).locator('.screen-body').evaluate((el) => el.scrollTo(0, 0))
   await touch('touchStart', 120)
