@@ -15,6 +15,7 @@ declare module 'vue' {
     DdTab: typeof import('./widgets/ddTab/index.vue')['default']
     DpTabbar: typeof import('./widgets/dpTabbar/index.vue')['default']
     InputDialog: typeof import('./widgets/inputDialog/index.vue')['default']
+    Loadfail: typeof import('./widgets/loadfail/index.vue')['default']
     Loading: typeof import('./widgets/loading/index.vue')['default']
     Nodata: typeof import('./widgets/nodata/index.vue')['default']
     Nomore: typeof import('./widgets/nomore/index.vue')['default']

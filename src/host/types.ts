@@ -76,6 +76,8 @@ export interface ScreenHandle {
     opt: Dict
     loading: boolean
     isload: boolean
+    /** The screen's load ended without a reply; the frame shows the failure state with a retry. */
+    loadfailed?: boolean
     getdata?: () => void
     receiveMessage?: (msg: Dict) => unknown
     popmsg?: PopmsgRef | null

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Dict, Host, Position } from '@/host/types'
 import type { Envelope, InitData } from './contract'
-import { request, authlogin, chooseImage, type Callback } from './request'
+import { request, authlogin, chooseImage, type Callback, type Outcome } from './request'
 import { goto, goback, currentUrl, currentFullUrl } from './router'
 import { openSocket, sendSocketMessage, attachChannel } from './channel'
 import { builtinSiteConfig } from './siteconfig'
@@ -330,16 +330,17 @@ export class App {
 
   // ---- requests --------------------------------------------------------------------------
 
-  request(method: 'GET' | 'POST', path: string, data: Dict | undefined, callback?: Callback): void {
-    request(this, method, path, data, callback)
+  /** The callback runs with the reply meant for the screen; the promise says how the request ended. */
+  request(method: 'GET' | 'POST', path: string, data: Dict | undefined, callback?: Callback): Promise<Outcome> {
+    return request(this, method, path, data, callback)
   }
 
-  post(path: string, data?: Dict, callback?: Callback): void {
-    request(this, 'POST', path, data, callback)
+  post(path: string, data?: Dict, callback?: Callback): Promise<Outcome> {
+    return request(this, 'POST', path, data, callback)
   }
 
-  get(path: string, data?: Dict, callback?: Callback): void {
-    request(this, 'GET', path, data, callback)
+  get(path: string, data?: Dict, callback?: Callback): Promise<Outcome> {
+    return request(this, 'GET', path, data, callback)
   }
 
   authlogin(callback: Callback): void {

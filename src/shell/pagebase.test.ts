@@ -114,6 +114,19 @@ describe('usePage', () => {
     expect(host.stack.top()!.route).toBe('pages/index/login')
   })
 
+  it('a load that gets no reply shows the failure state; a retry loads again', async () => {
+    const replies: any[] = [undefined, { status: 1, _initdata: { mid: 0, session_id: 's', isdouyin: 0 } }]
+    const host = createTestHost(() => replies.shift())
+    new App(host).onLaunch()
+    const s = screen()
+    const { handle } = await mountScreen(host, s.comp, '/pages/my/set')
+    expect(handle.page).toMatchObject({ loading: false, isload: false, loadfailed: true })
+    handle.page!.getdata!()
+    expect(handle.page).toMatchObject({ loading: true, loadfailed: false })
+    await host.flush()
+    expect(handle.page).toMatchObject({ loading: false, isload: true, loadfailed: false })
+  })
+
   it('the home button: admin screens go to the admin home, others to indexurl', async () => {
     const host = createTestHost()
     new App(host).onLaunch()
@@ -202,6 +215,31 @@ describe('usePaging', () => {
     expect(paging().state.nodata).toBe(true)
     handle.hooks.onReachBottom!()
     expect(host.requests).toHaveLength(1)
+  })
+
+  it('a later page that does not come is asked for again; the list stays', async () => {
+    let drop = true
+    const host = createTestHost((c) => (c.data.pagenum == 2 && drop ? undefined : { status: 1, data: c.data.pagenum == 1 ? [1] : [2] }))
+    const app = new App(host)
+    app.onLaunch()
+    app.globalData.isinit = true
+    let paging!: ReturnType<typeof usePaging<number>>
+    const comp = defineComponent({
+      setup() {
+        const page: Page = usePage({ getdata: () => paging.getdata() })
+        paging = usePaging<number>(page, (pagenum, reply) => app.get('ApiShop/getprolist', { pagenum }, (res) => reply(res.data)))
+        return () => h('ul')
+      },
+    })
+    const { handle } = await mountScreen(host, comp, '/pages/shop/prolist')
+    handle.hooks.onReachBottom!()
+    await host.flush()
+    expect(paging.state).toMatchObject({ datalist: [1], pagenum: 1 })
+    expect(handle.page).toMatchObject({ loading: false, loadfailed: false })
+    drop = false
+    handle.hooks.onReachBottom!()
+    await host.flush()
+    expect(paging.state).toMatchObject({ datalist: [1, 2], pagenum: 2 })
   })
 
   it('a reply that arrives after a reload started is dropped', async () => {

@@ -1,5 +1,13 @@
 // What every screen inherits: the shared state, the load pattern, navigation from tapped controls,
 // the tenant's wording and colours, formatting, share content and the host hooks.
+//
+// The load pattern: `getdata` sets `loading`, sends the screen's load request and, in its callback,
+// clears `loading`, stores what came and calls `loaded`. A load request that ends without a reply
+// (no connection, an error page) turns `loading` off and `loadfailed` on; the screen frame then
+// shows "网络不给力，请稍后重试" with "重新加载", which runs `getdata` again, over the screen's last
+// content when it has some. A screen gets this by setting `loading` before its load request.
+// Actions (submit, cancel, pay) keep their own busy flag and free it with the request's outcome:
+// see `unanswered` in request.ts.
 import { inject, onMounted, onUnmounted, reactive } from 'vue'
 import type { Dict, ScreenHandle, ScreenHooks, ShareContent } from '@/host/types'
 import { getApp, getopts, inArray, isNull, type App } from './app'
@@ -139,6 +147,8 @@ export interface PageState {
   opt: Dict
   loading: boolean
   isload: boolean
+  /** The last load request ended without a reply; cleared by the next `loaded` or a retry. */
+  loadfailed: boolean
   menuindex: number
   pre_url: string
   getdata?: () => void
@@ -155,6 +165,7 @@ export function usePage(def: PageDef = {}) {
     opt: {},
     loading: false,
     isload: false,
+    loadfailed: false,
     menuindex: -1,
     pre_url: app.globalData.pre_url,
     popmsg: null,
@@ -163,8 +174,12 @@ export function usePage(def: PageDef = {}) {
 
   function loaded(_details?: ShareDetails): void {
     app.host.ui.stopPullDownRefresh()
+    state.loadfailed = false
     if (!app.globalData.isinit) {
+      // still part of the load: a dropped init record fails the load like any other
+      state.loading = true
       app.get('ApiIndex/linked', {}, () => {
+        state.loading = false
         state.isload = true
       })
     } else {
@@ -173,8 +188,15 @@ export function usePage(def: PageDef = {}) {
   }
 
   function getdata(): void {
+    state.loadfailed = false
     if (def.getdata) def.getdata()
-    else app.get('ApiIndex/linked', {}, () => loaded())
+    else {
+      state.loading = true
+      app.get('ApiIndex/linked', {}, () => {
+        state.loading = false
+        loaded()
+      })
+    }
   }
 
   function load(options: Dict): void {

@@ -2,6 +2,7 @@
 // page means no data, an empty later page means no more.
 import { reactive } from 'vue'
 import type { Page } from './pagebase'
+import { unanswered, type Outcome } from './request'
 
 export interface PagingState<T> {
   pagenum: number
@@ -11,10 +12,16 @@ export interface PagingState<T> {
 }
 
 /**
- * `fetch` asks the server for one page and hands back its list. Reaching the bottom loads the next
- * page, pulling down reloads from page 1; both are wired into the screen's host hooks.
+ * `fetch` asks the server for one page and hands back its list; it returns the request's outcome
+ * (what `app.get` returns). Reaching the bottom loads the next page, pulling down reloads from
+ * page 1; both are wired into the screen's host hooks. A first page that does not come is the
+ * screen's failed load (failure state and retry); a later one leaves the list as it is and is
+ * asked for again when the bottom is reached again.
  */
-export function usePaging<T = any>(page: Page, fetch: (pagenum: number, reply: (list: T[] | null | undefined) => void) => void) {
+export function usePaging<T = any>(
+  page: Page,
+  fetch: (pagenum: number, reply: (list: T[] | null | undefined) => void) => Promise<Outcome> | void,
+) {
   const state = reactive({ pagenum: 1, datalist: [], nodata: false, nomore: false }) as PagingState<T>
   // A reply that arrives after a reload started belongs to a list that is gone.
   let generation = 0
@@ -30,7 +37,7 @@ export function usePaging<T = any>(page: Page, fetch: (pagenum: number, reply: (
     state.nodata = false
     state.nomore = false
     page.state.loading = true
-    fetch(pagenum, (list) => {
+    const sent = fetch(pagenum, (list) => {
       if (gen !== generation) return
       page.state.loading = false
       const items = list ?? []
@@ -44,6 +51,15 @@ export function usePaging<T = any>(page: Page, fetch: (pagenum: number, reply: (
         state.datalist.push(...items)
       }
     })
+    if (sent && pagenum > 1) {
+      sent.then(
+        unanswered(() => {
+          if (gen !== generation || state.pagenum !== pagenum) return
+          state.pagenum = pagenum - 1
+          page.state.loadfailed = false
+        }),
+      )
+    }
   }
 
   function reachBottom(): void {

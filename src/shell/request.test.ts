@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestHost, type Backend } from '@/host/test'
+import { createTestHost, httpReply, type Backend } from '@/host/test'
 import { App } from './app'
-import { buildUrl, NETWORK_ERROR_TEXT } from './request'
+import { buildUrl, NETWORK_ERROR_TEXT, unanswered } from './request'
 
 async function setup(backend: Backend, top = '/pages/index/index') {
   const host = createTestHost(backend)
@@ -124,6 +124,38 @@ describe('reply handling', () => {
     expect(called).toBe(false)
     expect(host.loadingShown).toBe(false)
     expect(host.ui_log.at(-1)).toMatchObject({ kind: 'toast', title: NETWORK_ERROR_TEXT })
+  })
+})
+
+describe('how a request ended', () => {
+  it.each([
+    ['an envelope', { status: 1 }, 'answered'],
+    ['an envelope without status', { x: 1 }, 'answered'],
+    ['an envelope on an error status', httpReply(500, { status: 0, msg: '服务器繁忙' }), 'answered'],
+    ['a shared status', { status: -4, msg: '活动已结束', url: '' }, 'taken'],
+    ['no reply', undefined, 'dropped'],
+    ['an error page', httpReply(500, '<html><body>500 Internal Server Error</body></html>'), 'dropped'],
+    ['a body that is not JSON', httpReply(200, '{"status":1,'), 'dropped'],
+    ['an empty body', httpReply(200, ''), 'dropped'],
+    ['a JSON list', httpReply(200, [1]), 'dropped'],
+    ['a framework error record', httpReply(502, { statusCode: 502, error: 'Bad Gateway' }), 'dropped'],
+  ])('%s: %s', async (_, reply, outcome) => {
+    const { host, app, handle } = await setup(() => reply)
+    handle.page!.loading = false
+    const heard: unknown[] = []
+    const how = await app.get('A/b', {}, (res) => heard.push(res))
+    expect(how).toBe(outcome)
+    expect(heard).toHaveLength(outcome === 'answered' ? 1 : 0)
+    expect(host.ui_log.some((e) => e.title === NETWORK_ERROR_TEXT)).toBe(outcome === 'dropped')
+    expect(handle.page!.loadfailed ?? false).toBe(false)
+  })
+
+  it('a dropped request of a loading screen turns it to its failure state; the settle hook frees a busy flag', async () => {
+    const { host, app, handle } = await setup(() => undefined)
+    const busy = { on: true }
+    await app.get('A/b', {}, () => {}).then(unanswered(() => (busy.on = false)))
+    expect([handle.page!.loading, handle.page!.loadfailed, busy.on]).toEqual([false, true, false])
+    expect(host.ui_log.map((e) => e.kind)).toEqual(['hideLoading', 'stopPullDownRefresh', 'toast'])
   })
 })
 

@@ -1,7 +1,20 @@
 // The one way to the back-end: URL building with the common parameters, the reply's way through
 // setinitdata, and the central statuses. Also the WeChat app sign-in and the image upload.
-import type { Dict } from '@/host/types'
+//
+// A caller learns how its request ended from the promise `request` (and so `get` and `post`)
+// returns, beside the callback. The callback hears only of replies meant for the screen; it never
+// runs when no usable reply came or when the shared statuses took the reply. A control that
+// refuses taps while its request is out frees itself on those outcomes:
+//
+//   form.busy = true
+//   app.post('ApiOrder/cancel', fields, (res) => { form.busy = false; ... })
+//     .then(unanswered(() => (form.busy = false)))
+//
+// The mask is already lifted and the user told by then; what was typed stays as it was. A screen
+// whose `loading` is set when its request is dropped gets the page base's failure state instead.
+import type { Dict, ScreenHandle } from '@/host/types'
 import type { App } from './app'
+import { encodeLinkPart } from './router'
 import {
   CENTRAL_STATUSES,
   STATUS_ADMIN_LOGIN,
@@ -14,8 +27,27 @@ import {
 
 export type Callback = (res: Envelope) => void
 
-/** After a transport failure the mask is lifted and this short notice shown instead. */
+/**
+ * How a request ended: `answered` the callback has run with the reply; `taken` the shared
+ * statuses (sign-in, redirect, notice) took the reply; `dropped` no usable reply came (no
+ * connection, a time-out, or a body that is no envelope: an error page, broken JSON, nothing).
+ * Only `answered` ever reaches the callback.
+ */
+export type Outcome = 'answered' | 'taken' | 'dropped'
+
+/** For `.then` after a request: runs `fn` when the callback was not called. */
+export function unanswered(fn: () => void): (outcome: Outcome) => void {
+  return (outcome) => {
+    if (outcome !== 'answered') fn()
+  }
+}
+
+/** After a dropped request the mask is lifted and this short notice shown instead. */
 export const NETWORK_ERROR_TEXT = '网络不给力，请稍后重试'
+
+const DROPPED_TOAST_MS = 2500
+/** The lowest HTTP status of an error page. */
+const HTTP_ERROR = 400
 
 /** Screens from which a sign-in request must not bring the user back to themselves. */
 const ACCOUNT_SCREENS = ['/pages/index/login', '/pages/index/reg', '/pages/index/getpwd']
@@ -35,21 +67,40 @@ export function buildUrl(app: App, path: string): string {
   return url
 }
 
-export function request(app: App, method: 'GET' | 'POST', path: string, data: Dict | undefined, callback?: Callback): void {
+export function request(app: App, method: 'GET' | 'POST', path: string, data: Dict | undefined, callback?: Callback): Promise<Outcome> {
   const url = buildUrl(app, path)
-  app.host.http.request({ url, method, data: data ?? {} }).then(
-    (res) => handleReply(app, (res.data ?? '') as Envelope, callback),
-    () => transportFailed(app),
+  // the screen that asked: if it was loading, a dropped reply is its load failing
+  const sender = topScreen(app)
+  return app.host.http.request({ url, method, data: data ?? {} }).then(
+    (res) => (isEnvelope(res.statusCode, res.data) ? handleReply(app, res.data as Envelope, callback) : dropped(app, sender)),
+    () => dropped(app, sender),
   )
 }
 
 /**
- * The callback never hears of a transport failure, so whoever put up the masked indicator
- * would keep the user under it for good. Lift it and say so once; the screen stays as it was.
+ * A JSON object is an envelope, whatever its HTTP status; an error status without an envelope
+ * status (a proxy's or framework's error record) is not, nor is anything that is not an object.
  */
-function transportFailed(app: App): void {
+export function isEnvelope(statusCode: number, body: unknown): boolean {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return false
+  return statusCode < HTTP_ERROR || typeof (body as Envelope).status === 'number'
+}
+
+/**
+ * The callback never hears of a dropped request, so whoever put up the masked indicator would
+ * keep the user under it for good: lift it and say so once. A screen that was loading turns to
+ * its failure state (the page base's, with a retry); nothing else on the screen changes.
+ */
+function dropped(app: App, sender: ScreenHandle | undefined): Outcome {
   app.host.ui.hideLoading()
-  app.host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: 2500 })
+  const page = sender?.page
+  if (page?.loading) {
+    page.loading = false
+    page.loadfailed = true
+    if (sender === topScreen(app)) app.host.ui.stopPullDownRefresh()
+  }
+  app.host.ui.toast({ title: NETWORK_ERROR_TEXT, icon: 'none', duration: DROPPED_TOAST_MS })
+  return 'dropped'
 }
 
 function topScreen(app: App) {
@@ -57,12 +108,12 @@ function topScreen(app: App) {
   return screens[screens.length - 1]
 }
 
-export function handleReply(app: App, body: Envelope, callback?: Callback): void {
+export function handleReply(app: App, body: Envelope, callback?: Callback): Outcome {
   app.setinitdata(body)
-  const status = body && typeof body === 'object' ? body.status : undefined
+  const status = body.status
   if (status === undefined || !CENTRAL_STATUSES.includes(status)) {
     callback?.(body)
-    return
+    return 'answered'
   }
   app.showLoading(false)
   const top = topScreen(app)
@@ -85,12 +136,14 @@ export function handleReply(app: App, body: Envelope, callback?: Callback): void
       break
     // STATUS_OUTSIDE: a web client cannot be sent elsewhere by a reply; the clean-up is all.
   }
+  return 'taken'
 }
 
 function signIn(app: App, body: Envelope): void {
   const here = topScreen(app)
   const url = app._url()
-  const frompage = ACCOUNT_SCREENS.includes(url) ? '' : encodeURIComponent(app._fullurl())
+  // a screen address that cannot be encoded is not worth coming back to: the user centre then
+  const frompage = ACCOUNT_SCREENS.includes(url) ? '' : (encodeLinkPart(app._fullurl()) ?? '')
   const login = '/pages/index/login?frompage=' + frompage
   if (body.authlogin != 1) {
     app.goto(login, 'reLaunch')

@@ -239,3 +239,49 @@ describe('goback, _url and _fullurl', () => {
     expect(app._fullurl()).toBe('/pages/shop/product?id=5&pid=2')
   })
 })
+
+describe('goto with any link text', () => {
+  const LONE_HIGH = '\ud83d'
+  const LONE_LOW = '\udc00'
+
+  it.each([
+    ['a web address', 'https://shop.example/' + LONE_HIGH],
+    ['an in-app page address', 'url::https://shop.example/?q=' + LONE_LOW],
+    ['a screen path', '/pages/shop/product?id=' + LONE_HIGH],
+  ])('%s with a lone surrogate half throws nothing; an unusable web address does nothing', async (_, link) => {
+    const { host, app } = await setup()
+    expect(() => app.goto(link)).not.toThrow()
+    await host.flush()
+    expect(routes(host).filter((r) => r === '/pages/index/webView')).toEqual([])
+  })
+
+  it('a sign-in asked for on a screen whose address cannot be encoded still opens the login', async () => {
+    const { host, app } = await setup('/pages/index/index', () => ({ status: -1 }))
+    app.goto('/pages/shop/product?id=' + LONE_HIGH)
+    await host.flush()
+    app.get('ApiMy/usercenter', {})
+    await host.flush()
+    expect(routes(host)).toEqual(['/pages/index/login'])
+  })
+
+  // pieces of links that have broken routers: schemes, separators, broken escapes, surrogate halves
+  const HEADS = ['', '/', 'pages/', '../', 'reg', 'https://', 'http://', 'url::', 'tel::', 'tel:', 'location::', 'miniProgram::', 'getmembercard::', 'plugin-private://w/pages/live-player-plugin?room_id=1', '/pages/commission/', 'contact::']
+  const PARTS = ['', 'a', LONE_HIGH, LONE_LOW, '%', '%E0%A4%A', '?', '&', '=', '#', '|', ',', '..', ' ', '\u0000', '?reloadthispage=1&id=' + LONE_HIGH]
+  const OPEN_TYPES = ['', 'navigate', 'redirect', 'reLaunch', 'switchTab', 'redirectTo', 'nonsense']
+
+  it(`${HEADS.length * PARTS.length * PARTS.length} generated links: none throws, none is left hanging`, async () => {
+    const { host, app } = await setup('/pages/index/index', () => ({ status: 0, msg: '' }))
+    let n = 0
+    for (const head of HEADS) {
+      for (const a of PARTS) {
+        for (const b of PARTS) {
+          const link = head + a + b
+          const opentype = OPEN_TYPES[n++ % OPEN_TYPES.length]
+          expect(() => app.goto(link, opentype), JSON.stringify([link, opentype])).not.toThrow()
+        }
+      }
+    }
+    await host.flush()
+    expect(host.stack.list.length).toBeGreaterThan(0)
+  })
+})

@@ -32,6 +32,23 @@ export function webEditionUrl(app: App, path: string): string {
   return app.globalData.pre_url + '/h5/' + app.globalData.aid + '.html#' + path
 }
 
+/**
+ * A link part URL-encoded, or null when it cannot be (a lone surrogate half): such a link leads
+ * nowhere, and the tap does nothing rather than throw.
+ */
+export function encodeLinkPart(text: string): string | null {
+  try {
+    return encodeURIComponent(text)
+  } catch {
+    return null
+  }
+}
+
+function webView(address: string): string | null {
+  const encoded = encodeLinkPart(address)
+  return encoded === null ? null : '/pages/index/webView?url=' + encoded
+}
+
 function withReferrer(app: App, link: string): string {
   const mid = Number(app.globalData.mid)
   if (!(mid > 0)) return link
@@ -75,9 +92,10 @@ export function goto(app: App, link: string, opentype: string): void {
       return
     }
   }
-  if (link.startsWith('url::')) link = '/pages/index/webView?url=' + encodeURIComponent(link.slice(5))
-  if (link.startsWith('https://') || link.startsWith('http://')) {
-    link = '/pages/index/webView?url=' + encodeURIComponent(link)
+  if (link.startsWith('url::') || link.startsWith('https://') || link.startsWith('http://')) {
+    const page = webView(link.startsWith('url::') ? link.slice('url::'.length) : link)
+    if (page === null) return
+    link = page
   }
   if (link.startsWith('miniProgram::')) {
     const [, path, account] = link.slice('miniProgram::'.length).split('|')

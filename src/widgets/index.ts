@@ -11,6 +11,7 @@ export { default as InputDialog } from './inputDialog/index.vue'
 export { default as CascadePicker } from './cascadePicker/index.vue'
 export { default as SideDrawer } from './sideDrawer/index.vue'
 export { default as Scrolltop } from './scrolltop/index.vue'
+export { default as Loadfail } from './loadfail/index.vue'
 
 export type { LoadingProps } from './loading/types'
 export type { NodataProps } from './nodata/types'
@@ -23,3 +24,4 @@ export type { InputDialogProps, InputDialogMode, DoneHandle } from './inputDialo
 export type { CascadePickerProps, CascadeNode, CascadeChoice, CascadeChange } from './cascadePicker/types'
 export type { SideDrawerProps, SideDrawerChange } from './sideDrawer/types'
 export type { ScrolltopProps } from './scrolltop/types'
+export type { LoadfailProps } from './loadfail/types'

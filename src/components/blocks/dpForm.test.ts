@@ -85,6 +85,21 @@ describe('dpForm', () => {
     expect(submits(host)).toHaveLength(2)
   })
 
+  it('a submit that gets no reply keeps the form and the button for another try', async () => {
+    const replies: unknown[] = [undefined, { status: 1, msg: '报名成功' }]
+    const { host, w } = await setup(() => replies.shift())
+    await fillIn(w)
+    await w.find('form').trigger('submit')
+    await host.flush()
+    expect(shown(host, 'toast')).toEqual(['网络不给力，请稍后重试'])
+    expect((w.findAll('input.dpf__input')[0].element as HTMLInputElement).value).toBe('张三')
+    expect(w.find('.dpf__submit').attributes('disabled')).toBeUndefined()
+    await w.find('form').trigger('submit')
+    await host.flush()
+    expect(submits(host)).toHaveLength(2)
+    expect(shown(host, 'toast').at(-1)).toBe('报名成功')
+  })
+
   it('shows nothing for a record without a form', async () => {
     const host = createTestHost()
     new App(host).onLaunch()

@@ -25,4 +25,13 @@ describe('dpRichtext', () => {
     await host.flush()
     expect(host.stack.top()!.route).toBe('pages/coupon/couponlist')
   })
+
+  it('draws its box background only from the tenant\'s hosts', async () => {
+    const host = createTestHost()
+    new App(host).onLaunch()
+    const box = (bgcolor: string) => mount(DpRichtext, { props: { params: { bgcolor }, data: [], content: '<p>x</p>' } }).find('.richtext').attributes('style') ?? ''
+    expect(box('url(//evil.test/bg.png)')).not.toContain('evil.test')
+    expect(box('#fff7e8')).toContain('background')
+    expect(box('url(/static/img/bg.png) center / cover')).toContain('/static/img/bg.png')
+  })
 })

@@ -50,6 +50,18 @@ describe('dpTab', () => {
     expect(wrapper.find('.dp-tab__content').text()).toBe('内容12')
   })
 
+  it('a tab whose content does not come offers a retry instead of spinning', async () => {
+    const replies: unknown[] = [undefined, { status: 1, pagecontent: [textBlock('推荐的内容')] }]
+    const { host } = setup(() => replies.shift())
+    const wrapper = mountTab()
+    await settle(host)
+    expect(wrapper.find('.dp-tab__loading').exists()).toBe(false)
+    await wrapper.find('.loadfail__retry').trigger('click')
+    await settle(host)
+    expect(wrapper.find('.loadfail').exists()).toBe(false)
+    expect(wrapper.find('.dp-tab__content').text()).toBe('推荐的内容')
+  })
+
   it('asks for the position once when the server needs it, then loads again with it, and never asks again', async () => {
     const { host } = setup(({ data }) =>
       data.latitude === '' ? { status: 1, needlocation: 1, pagecontent: [textBlock('没有位置')] } : { status: 1, pagecontent: [textBlock('附近的店')] },
@@ -82,7 +94,7 @@ describe('dpTab', () => {
   it('the last reply to arrive wins, even one for an earlier tab', async () => {
     const { host, app } = setup(() => ({ status: 1 }))
     const replies: ((res: Envelope) => void)[] = []
-    vi.spyOn(app, 'post').mockImplementation((_path, _data, cb) => void replies.push(cb!))
+    vi.spyOn(app, 'post').mockImplementation((_path, _data, cb) => (replies.push(cb!), new Promise<never>(() => {})))
     const wrapper = mountTab()
     await settle(host)
     await wrapper.findAll('.dp-tab__item')[1].trigger('click')
@@ -99,7 +111,7 @@ describe('dpTab', () => {
   it('shows a loading mark until the first reply, and keeps the old content while a later tab loads', async () => {
     const { host, app } = setup(() => ({ status: 1 }))
     const replies: ((res: Envelope) => void)[] = []
-    vi.spyOn(app, 'post').mockImplementation((_path, _data, cb) => void replies.push(cb!))
+    vi.spyOn(app, 'post').mockImplementation((_path, _data, cb) => (replies.push(cb!), new Promise<never>(() => {})))
     const wrapper = mountTab()
     await settle(host)
     expect(wrapper.find('.dp-tab__loading').exists()).toBe(true)

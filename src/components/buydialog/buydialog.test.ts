@@ -166,6 +166,18 @@ describe('buydialog', () => {
     expect(wrapper.findAll('.buydialog__btn').map((b) => b.text())).toEqual(buttons)
   })
 
+  it('specifications that do not come leave a retry, not a spinner', async () => {
+    const replies: unknown[] = [undefined, detail()]
+    const { host, wrapper, num } = await open({}, () => replies.shift())
+    expect(wrapper.find('.van-loading').exists()).toBe(false)
+    expect(wrapper.find('.loadfail').text()).toContain('网络不给力，请稍后重试')
+    await wrapper.find('.loadfail__retry').trigger('click')
+    await host.flush()
+    await flushPromises()
+    expect(wrapper.find('.loadfail').exists()).toBe(false)
+    expect(num()).toBe('1')
+  })
+
   it('asks the host to close from the close control and the overlay, and shows a refusal', async () => {
     const { wrapper } = await open({}, () => ({ status: 0, msg: '商品不存在' }))
     expect(wrapper.find('.buydialog__failure').text()).toBe('商品不存在')

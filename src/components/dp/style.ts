@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'vue'
 import { getApp } from '@/shell/app'
 import { gradient, t } from '@/shell/pagebase'
+import { cssAllowed, tenantPolicy } from '@/widgets/parse/policy'
 import { rpx, toUnits } from './units'
 import type { BlockParams } from './types'
 
@@ -31,12 +32,20 @@ export function blockBox(params: BlockParams | undefined, defaults: BoxDefaults 
     padding: `${rpx(py)} ${rpx(px)}`,
   }
   const bg = p.bgcolor || defaults.bgcolor
-  if (bg) style.background = bg
+  if (bg && tenantBackground(String(bg))) style.background = bg
   if (radius) {
     style.borderRadius = rpx(radius)
     style.overflow = 'hidden'
   }
   return style
+}
+
+/** A background that fetches nothing, or only from the tenant's hosts (as rich text may). */
+function tenantBackground(bg: string): boolean {
+  // colours and gradients name nothing to fetch; only a picture needs the tenant's hosts
+  if (!/url|image|src|element|\\|@/i.test(bg)) return true
+  const app = getApp()
+  return cssAllowed(bg, tenantPolicy(app.host.system.origin(), app.globalData.pre_url, app.globalData.initdata))
 }
 
 /** The tenant's theme colour, with a fallback for a page shown before the init record arrived. */

@@ -4,8 +4,20 @@ import { NOT_OFFERED } from '../types'
 import { NavStack } from '../stack'
 import { isRegistered } from '@/shell/registry'
 
-/** What a scripted back-end answers: a reply body, `undefined` for a transport failure. */
+/**
+ * What a scripted back-end answers: a reply body, `undefined` for a transport failure, or an
+ * `httpReply` for a reply with its own HTTP status (an error page, a body that is not JSON).
+ */
 export type Backend = (call: { path: string; url: string; method: 'GET' | 'POST'; data: Dict; query: Dict }) => any
+
+class RawReply {
+  constructor(readonly statusCode: number, readonly data: unknown) {}
+}
+
+/** A reply as the HTTP client hands it on: `data` is the parsed JSON, or the text when it is not JSON. */
+export function httpReply(statusCode: number, data: unknown): RawReply {
+  return new RawReply(statusCode, data)
+}
 
 export interface UiEvent {
   kind: 'modal' | 'toast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'actionSheet' | 'previewImage' | 'setTitle' | 'stopPullDownRefresh' | 'pageScrollTo'
@@ -134,6 +146,7 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
           Promise.resolve().then((): HttpResponse => {
             const body = backend({ path, url: o.url, method: o.method, data: o.data ?? {}, query })
             if (body === undefined) throw new Error('request:fail')
+            if (body instanceof RawReply) return { statusCode: body.statusCode, data: body.data }
             return { statusCode: 200, data: body }
           }),
         )

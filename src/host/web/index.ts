@@ -105,11 +105,13 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
   let size = 0
   const stack: NavStack = new NavStack((path) => !!opts.findRoute(path), {
     opened: (screen: ScreenHandle) => {
-      history.opened(screen, stack.list.length > size)
+      // the first screen takes over the entry the page was loaded in: one press of back per screen
+      history.opened(screen, size > 0 && stack.list.length > size)
       size = stack.list.length
     },
     quit: () => history.quit(),
   })
+  const top = () => stack.top()
   const back = stack.back.bind(stack)
   // A back from code must also step the browser's history, so its back button stays in step.
   stack.back = (delta = 1) =>
@@ -117,21 +119,28 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
       history.steppedBack(size - stack.list.length, stack.top())
       size = stack.list.length
     })
-  history.onUserBack = () => {
-    if (stack.list.length > 1) {
-      back(1).catch(() => {})
+  history.onUserBack = (steps, url) => {
+    if (stack.list.length > steps) {
+      back(steps).catch(() => {})
       size = stack.list.length
+      // screens replaced at the stack limit left entries behind: show the screen really on top
+      history.resync(stack.top())
+    } else {
+      // further back than the stack reaches (after a reload or a relaunch): the entry's own screen
+      history.adopt(() => stack.reLaunch(url), top)
     }
-    // screens replaced at the stack limit left entries behind: show the screen really on top
-    history.resync(stack.top())
+  }
+  history.onUserForward = (url) => {
+    history.adopt(() => stack.push(url), top)
   }
 
   history.onHashLink(
     (hash) => {
-      const top = stack.top()
-      return !!top && [hash, safeDecode(hash)].includes('#' + screenUrl(top))
+      const screen = stack.top()
+      return !!screen && [hash, safeDecode(hash)].includes('#' + screenUrl(screen))
     },
     (url) => stack.push(url),
+    top,
   )
 
   const appShow: ((o: Dict) => void)[] = []

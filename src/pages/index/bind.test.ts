@@ -21,6 +21,21 @@ describe('administrator binding screen', () => {
     expect(s.host.stack.top()!.route).toBe('admin/index/index')
   })
 
+  it('a binding that gets no reply offers a retry, which sends the same link again', async () => {
+    const replies: any[] = [undefined, { status: 1, msg: '绑定成功' }]
+    const host = createTestHost((c) => (c.path === 'ApiIndex/bind' ? replies.shift() : { status: 1 }))
+    new App(host).onLaunch()
+    const { handle } = await mountScreen(host, Bind, '/pages/index/bind?id=4&token=x')
+    expect(handle.page).toMatchObject({ loading: false, loadfailed: true })
+    handle.page!.getdata!()
+    await host.flush()
+    expect(host.requests.filter((r) => r.url.includes('ApiIndex/bind')).map((r) => r.data)).toEqual([
+      { id: '4', token: 'x' },
+      { id: '4', token: 'x' },
+    ])
+    expect(host.stack.top()!.route).toBe('admin/index/index')
+  })
+
   it('without options the call goes out bare and the refusal is shown; the screen stays', async () => {
     const s = await screen('/pages/index/bind', { status: 0, msg: '绑定链接无效或已过期，请重新获取' })
     expect(s.sent()).toEqual([{}])

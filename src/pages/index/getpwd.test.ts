@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost } from '@/host/test'
+import { createTestHost, httpReply } from '@/host/test'
 import { mountScreen } from '@/host/test/mount'
 import { App } from '@/shell/app'
 import Getpwd from './getpwd.vue'
@@ -38,6 +38,13 @@ describe('password recovery screen', () => {
     await s.wrapper.find('form').trigger('submit')
     await s.host.flush()
     expect(s.notices()).toEqual(['短信验证码错误'])
+    for (const [ph, v] of Object.entries(values)) expect((s.wrapper.find(`input[placeholder="${ph}"]`).element as HTMLInputElement).value).toBe(v)
+
+    // a gateway's error page is no answer: the button works again, the form stays
+    answer = httpReply(502, '<html><body>Bad Gateway</body></html>')
+    await s.wrapper.find('form').trigger('submit')
+    await s.host.flush()
+    expect(s.notices().at(-1)).toBe('网络不给力，请稍后重试')
     for (const [ph, v] of Object.entries(values)) expect((s.wrapper.find(`input[placeholder="${ph}"]`).element as HTMLInputElement).value).toBe(v)
 
     answer = { status: 1, msg: '密码修改成功，请重新登录' }

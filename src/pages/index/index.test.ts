@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestHost, type Backend, type TestHost } from '@/host/test'
+import { createTestHost, httpReply, type Backend, type TestHost } from '@/host/test'
 import { mountScreen } from '@/host/test/mount'
 import { App } from '@/shell/app'
 import { resetClosedAdvertisements } from '@/components/dpGuanggao.vue'
@@ -74,6 +74,31 @@ describe('home page: reply outcomes', () => {
     expect(modals(host)).toEqual(shownModals)
     expect(top(host).route).toBe(route)
     expect(wrapper.find('.copyright').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an error page', httpReply(500, '<html><body>500 Internal Server Error</body></html>')],
+    ['broken JSON', httpReply(200, '{"status":1,"pagecontent":[')],
+    ['an empty body', httpReply(200, '')],
+    ['no reply', undefined],
+  ])('%s is a failed load with a retry, never a refusal; the last page stays', async (_, bad) => {
+    let reply: unknown = bad
+    const { host } = phone({ 'ApiIndex/index': () => reply })
+    const { handle, wrapper } = await mountScreen(host, Index, '/pages/index/index')
+    expect(modals(host)).toEqual([])
+    expect(handle.page).toMatchObject({ loading: false, isload: false, loadfailed: true })
+
+    reply = shown({ copyright: '© 乐购优选' })
+    handle.page!.getdata!()
+    await host.flush()
+    expect(handle.page).toMatchObject({ isload: true, loadfailed: false })
+
+    reply = bad
+    handle.hooks.onPullDownRefresh!()
+    await host.flush()
+    expect(handle.page).toMatchObject({ isload: true, loadfailed: true })
+    expect(wrapper.find('.copyright').text()).toBe('© 乐购优选')
+    expect(modals(host)).toEqual([])
   })
 
   it('a shown page sets the title, keeps the seventh block link for registration, and drops it when gone', async () => {

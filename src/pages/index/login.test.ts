@@ -170,6 +170,30 @@ describe('login screen', () => {
     expect(s.input('请输入邀请人手机号(选填)').exists()).toBe(false)
   })
 
+  it('a sign-in that gets no reply leaves the button working and the form as typed', async () => {
+    const answers: any[] = [undefined, { status: -4, msg: '系统维护中', url: '' }, { status: 0, msg: '手机号或密码错误' }]
+    const s = await open('/pages/index/login', { 'ApiIndex/loginsub': () => answers.shift() })
+    await s.input('请输入手机号').setValue('13800138000')
+    await s.input('请输入密码').setValue('secret1')
+    for (let i = 0; i < 3; i++) await s.tap('登录')
+    expect(s.sent('ApiIndex/loginsub')).toHaveLength(3)
+    expect(s.notices()).toEqual(['网络不给力，请稍后重试', '系统维护中', '手机号或密码错误'])
+    expect(s.host.loadingShown).toBe(false)
+    expect((s.input('请输入手机号').element as HTMLInputElement).value).toBe('13800138000')
+    expect((s.input('请输入密码').element as HTMLInputElement).value).toBe('secret1')
+  })
+
+  it('a load that gets no reply turns to the failure state, and its retry shows the form', async () => {
+    const answers: any[] = [undefined, LOGIN_REPLY]
+    const s = await open('/pages/index/login', { 'ApiIndex/login': () => answers.shift() })
+    const handle = s.host.stack.top()!
+    expect(handle.page).toMatchObject({ loading: false, isload: false, loadfailed: true })
+    handle.page!.getdata!()
+    await s.host.flush()
+    expect(handle.page).toMatchObject({ isload: true, loadfailed: false })
+    expect(s.input('请输入手机号').exists()).toBe(true)
+  })
+
   it('a load refusal shows its message and nothing else', async () => {
     const s = await open('/pages/index/login', { 'ApiIndex/login': { status: 0, msg: '商户已关闭' } })
     expect(s.notices()).toEqual(['商户已关闭'])

@@ -213,6 +213,33 @@ describe('registration screen: submit', () => {
     expect(host.stack.screens()).toHaveLength(1)
   })
 
+  it('a registration that gets no reply keeps the form usable; opened directly, a success goes on to the user centre', async () => {
+    const { host, wrapper: w } = await open({ features: [], regsub: [undefined as never, { status: 1, msg: '注册成功' }] })
+    await byPlaceholder(w, '请输入手机号').setValue('13912345678')
+    await byPlaceholder(w, '请输入验证码').setValue('246810')
+    await byPlaceholder(w, '6-16位字母数字组合密码').setValue('abc123')
+    await byPlaceholder(w, '再次输入登录密码').setValue('abc123')
+    await tap(w, '.van-checkbox', '阅读并同意')
+    await submit(w)
+    await host.flush()
+    expect(toasts(host)).toEqual(['网络不给力，请稍后重试'])
+    expect((byPlaceholder(w, '6-16位字母数字组合密码').element as HTMLInputElement).value).toBe('abc123')
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await submit(w)
+    await flushPromises()
+    expect(posted(host, 'ApiIndex/regsub')).toHaveLength(2)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(host.stack.screens().map((x) => x.route)).toEqual(['pages/my/usercenter'])
+  })
+
+  it('the labelled form marks every row it requires', async () => {
+    const { wrapper: w } = await open()
+    const required = w.findAll('.van-field__label--required').map((l) => l.text())
+    expect(required).toEqual(expect.arrayContaining(['手机号', '验证码', '密码', '确认密码']))
+  })
+
   it('a failing tenant field is named, the values stay, and the picture can be removed', async () => {
     const { host, wrapper: w } = await open()
     await byPlaceholder(w, '请输入手机号').setValue('13912345678')

@@ -81,10 +81,14 @@ export function regsubFields(app: Notices, f: RegForm, pid: unknown): Dict | nul
   return fields
 }
 
-/** Where a new member is taken: the app's link when registering for the app, else the stored one; '' stays. */
-export function registeredTarget(opt: Dict, reply: Dict, stored: unknown): string {
+/**
+ * Where a new member is taken: the app's link when registering for the app, else the link the home
+ * page stored, else `otherwise` (the screen passes its return address, the user centre by default,
+ * so a finished form never stays on the screen; '' stays).
+ */
+export function registeredTarget(opt: Dict, reply: Dict, stored: unknown, otherwise = ''): string {
   if (Number(opt.fromapp) === 1 && reply.toappurl) return String(reply.toappurl)
-  return typeof stored === 'string' ? stored : ''
+  return typeof stored === 'string' && stored !== '' ? stored : otherwise
 }
 
 /** A referrer the server knows; it may send an empty record or an empty list for none. */
