@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { vantIconFont } from './build/vantIconFont'
+import { vantIconFont } from './build/vantIconFont.ts'
 
 // The client is served as /h5/<tenant>.html, so its assets live under /h5/.
 export default defineConfig({
@@ -17,6 +17,10 @@ export default defineConfig({
     Components({
       resolvers: [VantResolver()],
       dts: 'src/components.d.ts',
+      // A build sees only the components the built screens use and would rewrite the tracked
+      // declarations without the others; every mode adds to them instead. A removed component's
+      // line is deleted by hand.
+      syncMode: 'append',
       dirs: ['src/widgets'],
       globs: ['src/widgets/*/index.vue'],
     }),
@@ -33,6 +37,6 @@ export default defineConfig({
     // Vant's components import their CSS; let Vite handle it instead of Node.
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/host/test/setup.ts'],
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
   },
 })

@@ -95,6 +95,64 @@ describe('home page', () => {
     await context.close()
   })
 
+  it('at phone width the service button and the purchase ticker leave labels and buttons uncovered', async () => {
+    const { context, page } = await phone(browser)
+    await page.setViewportSize({ width: 390, height: 844 })
+    await openHome(page)
+    await top(page).locator('.ticker').waitFor()
+    // every text and button of the designed page that is on screen, against what floats over it
+    const covered = () =>
+      page.evaluate(() => {
+        const frame = document.querySelector('.screen-frame:not(.is-hidden)')!
+        const view = frame.querySelector('.screen-body')!.getBoundingClientRect()
+        const floats = [...frame.querySelectorAll('.dp-cover')].map((e) => e.getBoundingClientRect())
+        const ticker = frame.querySelector('.ticker')!.getBoundingClientRect()
+        // touching by less than a pixel is not covering
+        const hit = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1
+        // what a card cuts off is not on screen, nor is an item a scrolling row shows only in part
+        const clipped = (el: Element, r: DOMRect): DOMRect | null => {
+          let { left, right, top, bottom } = r
+          for (let p: Element | null = el; p && p !== frame; p = p.parentElement) {
+            const overflow = getComputedStyle(p).overflowX
+            if (overflow === 'visible') continue
+            const c = p.getBoundingClientRect()
+            if ((overflow === 'auto' || overflow === 'scroll') && (r.left < c.left - 1 || r.right > c.right + 1)) return null
+            left = Math.max(left, c.left)
+            right = Math.min(right, c.right)
+            top = Math.max(top, c.top)
+            bottom = Math.min(bottom, c.bottom)
+          }
+          return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top))
+        }
+        const shown: { what: string; rect: DOMRect | null }[] = []
+        const walker = document.createTreeWalker(frame.querySelector('.dp')!, NodeFilter.SHOW_TEXT)
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (!n.textContent?.trim() || n.parentElement?.closest('.dp-cover')) continue
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          for (const rect of range.getClientRects()) shown.push({ what: n.textContent.trim(), rect: clipped(n.parentElement!, rect) })
+        }
+        for (const b of frame.querySelectorAll('.dp button:not(.dp-cover)')) shown.push({ what: 'button ' + (b.getAttribute('aria-label') ?? b.textContent), rect: clipped(b, b.getBoundingClientRect()) })
+        const onScreen = shown.filter((s): s is { what: string; rect: DOMRect } => !!s.rect && s.rect.width > 0 && s.rect.height > 0 && s.rect.top >= view.top && s.rect.bottom <= ticker.top)
+        return onScreen.filter(({ rect }) => floats.some((f) => hit(f, rect))).map(({ what }) => what)
+      })
+    const problems = new Set<string>()
+    const end = await page.evaluate(() => document.querySelector('.screen-frame:not(.is-hidden) .screen-body')!.scrollHeight)
+    for (let y = 0; y < end; y += 211) {
+      await top(page).locator('.screen-body').evaluate((el, to) => (el.scrollTop = to), y)
+      await page.waitForTimeout(30)
+      for (const what of await covered()) problems.add(what)
+    }
+    expect([...problems]).toEqual([])
+    // the ticker is a bar across the screen's bottom edge, as the tab bar is, not a bubble over the page
+    const [ticker, tabbar] = await Promise.all([top(page).locator('.ticker').boundingBox(), top(page).locator('.van-tabbar').boundingBox()])
+    expect([ticker!.x, ticker!.width, Math.round(ticker!.y + ticker!.height)]).toEqual([0, 390, Math.round(tabbar!.y)])
+    // at the end of the page the last line rests above the ticker
+    const clear = await top(page).locator('.copyright').evaluate((el) => el.getBoundingClientRect().bottom <= document.querySelector('.screen-frame:not(.is-hidden) .ticker')!.getBoundingClientRect().top)
+    expect(clear).toBe(true)
+    await context.close()
+  })
+
   it('pull-down refresh keeps the tab the user picked and loads it no more', async () => {
     const { context, page } = await phone(browser)
     const api = recordApi(page)

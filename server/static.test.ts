@@ -90,4 +90,14 @@ describe('static files', () => {
     expect(logo.headers['content-type']).toBe('image/svg+xml')
     expect((await server.app.inject('/static/img/..%2f..%2fapp.ts')).statusCode).toBe(404)
   })
+
+  it.each([
+    // the registration screen's WeChat item: "/static/img/login-" + platformimg + ".png"
+    ['login-weixin.png', 'image/png'],
+    ['home-badge.svg', 'image/svg+xml'],
+  ])('has the picture the client asks for by name: %s', async (name, type) => {
+    server = await startTestServer()
+    const res = await server.app.inject('/static/img/' + name)
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, type])
+  })
 })

@@ -55,7 +55,7 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     // Names are random and never reused, so a stored picture never changes.
     maxAge: YEAR_SECONDS * 1000,
     immutable: true,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
 
   await app.register(fastifyStatic, {
@@ -64,8 +64,8 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     decorateReply: false,
     maxAge: YEAR_SECONDS * 1000,
     immutable: true,
-    // The client may be built after the server started; the folder is looked up per request.
-    suppressWarning: true,
+    // The client may be built after the server started: the folder is looked up per request (a
+    // server started before the first build logs once that it is missing).
   })
 
   app.get<{ Params: { page: string } }>('/h5/:page', async (request, reply) => {

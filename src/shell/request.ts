@@ -11,7 +11,7 @@
 //     .then(unanswered(() => (form.busy = false)))
 //
 // The mask is already lifted and the user told by then; what was typed stays as it was. A screen
-// whose `loading` is set when its request is dropped gets the page base's failure state instead.
+// whose `loading` is set when its request is dropped also turns to the page base's failure state.
 import type { Dict, ScreenHandle } from '@/host/types'
 import type { App } from './app'
 import { encodeLinkPart } from './router'
