@@ -46,8 +46,8 @@ function satisfies(version: string, range: string): boolean {
           case '~':
             return cmp(v, w) >= 0 && v[0] === w[0] && v[1] === w[1]
           default:
-            // "20" or "14.17": that major (and minor)
-            return v[0] === w[0] && (parts < 2 || v[1] === w[1]) && (parts < 3 || v[2] === w[2])
+            // "*" is any; "20" or "14.17": that major (and minor)
+            return parts === 0 || v[0] === w[0] && (parts < 2 || v[1] === w[1]) && (parts < 3 || v[2] === w[2])
         }
       }),
   )
@@ -60,6 +60,7 @@ describe('set-up', () => {
     ['20.19.0', '18 || 20 || >=22', true],
     ['20.19.0', '>=16 || 14 >=14.17', true],
     ['20.19.0', '>= 10.x', true],
+    ['20.19.0', '*', true],
     ['20.19.0', '>=22', false],
     ['20.19.0', '^22.22.2 || ^24.15.0 || >=26.0.0', false],
     ['20.20.2', '^20.0.0 || ^22.0.0 || >=24.0.0', true],
