@@ -64,7 +64,6 @@ export function sessionTable(db: Db, bounds: SessionBounds = DEFAULT_SESSION_BOU
     ),
     find: db.prepare<[string], Row>('SELECT * FROM sessions WHERE id = ?'),
     touch: db.prepare<[number, string]>('UPDATE sessions SET used_at = ? WHERE id = ?'),
-    count: db.prepare<[], number>('SELECT count(*) FROM sessions').pluck(),
     dropIdleVisitors: db.prepare<[number]>(`DELETE FROM sessions WHERE ${VISITOR} AND used_at < ?`),
     visitorsOf: db.prepare<[string], number>(`SELECT count(*) FROM sessions WHERE ${VISITOR} AND source = ?`).pluck(),
     dropVisitorsOf: db.prepare<[string, number]>(
@@ -157,10 +156,6 @@ export function sessionTable(db: Db, bounds: SessionBounds = DEFAULT_SESSION_BOU
     /** Channel tokens of the member's signed-in sessions. */
     socketTokensOf(mid: number): string[] {
       return q.tokens.all(mid)
-    },
-
-    count(): number {
-      return q.count.get()!
     },
   }
 }
