@@ -109,7 +109,8 @@ async function cannon(server: ChildServer, name: string, setup: Setup): Promise<
 
 export async function runLoadBench(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-load-'))
-  const server = await spawnServer({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist') })
+  // one member per connection, all signed up from here: more codes than one source may ask for
+  const server = await spawnServer({ DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-dist'), LIMIT_SMS_PER_SOURCE: `${CONNECTIONS}/60` })
   const runs: Run[] = []
   try {
     const visitor = (await call(server.base, 'ApiIndex/linked', '')).session_id as string

@@ -14,7 +14,7 @@ registerApi('ApiTest/signin', ({ store, session, ok }) => {
   store.sessions.signIn(session, 1)
   return ok()
 })
-registerApi('ApiTest/echo', ({ fields, ok }) => ok({ fields }))
+registerApi('ApiTest/echo', { handle: ({ fields, ok }) => ok({ fields }), records: ['n'] })
 registerApi('ApiTest/halfway', ({ store, session }) => {
   store.sessions.signIn(session, 1)
   store.carts.add(1, 1, 101, 2)

@@ -4,12 +4,17 @@
 //
 // A handler is synchronous and runs inside one database transaction together with the session
 // look-up: all of a request's writes are committed before its reply is sent, or none of them are
-// (a handler that throws leaves nothing behind). A call that must wait for input first (an upload's
-// body) reads it in an asynchronous `read` step that touches no state.
+// (a handler that throws leaves nothing behind). What must be waited for (an upload's body, a
+// password hash, the rate limiter) happens before, in an asynchronous `read` step that may look
+// things up but writes nothing.
+//
+// Every field of the request must be text or a number (a field a route names as a record may be
+// an object): anything else is refused with 400 before any step of the call runs.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { InitData } from '../src/shell/contract'
-import { BUSY_TEXT, absoluteUrl, fail, ok, siteRootOf, type Reply } from './envelope'
+import { BAD_REQUEST_TEXT, BUSY_TEXT, absoluteUrl, fail, ok, siteRootOf, type Reply } from './envelope'
 import type { TenantInit } from './seed/tenant3'
+import type { Limiter } from './limits'
 import type { Settings } from './settings'
 import type { Session, Store } from './store'
 
@@ -30,6 +35,7 @@ export interface ServerState {
   settings: Settings
   store: Store
   tenant: Tenant
+  limits: Limiter
 }
 
 export interface ApiContext {
@@ -57,21 +63,36 @@ export interface ApiContext {
 
 export type ApiHandler = (ctx: ApiContext) => Reply
 
-/** What a `read` step may use: the request and the settings, never the state. */
-export type ReadContext = Pick<ApiContext, 'request' | 'settings' | 'fields' | 'log'>
+/** What a `read` step may use: it may look things up, but writes nothing. */
+export interface ReadContext extends Pick<ApiContext, 'request' | 'settings' | 'fields' | 'log' | 'store' | 'tenant'> {
+  /** The member of the session the request names, 0 for none (looked up, not yet touched). */
+  mid: number
+  /** Where the request came from (the client's address), for limits per source. */
+  source: string
+  limits: Limiter
+}
 
 export interface ApiRoute<T> {
-  /** Waits for what the call needs from the request (no state is read or written here). */
-  read(ctx: ReadContext): Promise<T>
+  /** Waits for what the call needs before its transaction (writes nothing). */
+  read?(ctx: ReadContext): Promise<T>
   handle(ctx: ApiContext, input: T): Reply
+  /** Fields that carry a record (an object of a form's values, a list) rather than text. */
+  records?: readonly string[]
 }
 
 const routes = new Map<string, ApiRoute<unknown>>()
 
 export function registerApi<T>(path: string, handler: ApiHandler | ApiRoute<T>): void {
   if (routes.has(path)) throw new Error(`API ${path} is registered twice`)
-  const route = typeof handler === 'function' ? { read: async () => undefined, handle: handler } : handler
-  routes.set(path, route as ApiRoute<unknown>)
+  routes.set(path, (typeof handler === 'function' ? { handle: handler } : handler) as ApiRoute<unknown>)
+}
+
+/** Refuses, with 400, a body field that is an object or a list where the route expects text. */
+function checkFieldKinds(body: Fields, records: readonly string[] = []): void {
+  for (const [key, value] of Object.entries(body)) {
+    if (value === null || typeof value !== 'object' || records.includes(key)) continue
+    throw Object.assign(new Error(BAD_REQUEST_TEXT), { statusCode: 400, code: 'BAD_FIELD_KIND' })
+  }
 }
 
 export const UNKNOWN_TENANT_TEXT = '未知的商户'
@@ -125,14 +146,16 @@ export async function dispatch(state: ServerState, request: FastifyRequest): Pro
   const api = parseApiPath(rawQuery.s)
   const { s: _s, ...query } = { ...api?.params, ...rawQuery }
   const body = plainObject(request.body)
+  const route = api && routes.get(api.path)
+  checkFieldKinds(body, route?.records)
   const fields: Fields = { ...query, ...body }
 
   if (String(fields.aid ?? '') !== String(tenant.aid)) return fail(UNKNOWN_TENANT_TEXT, { mid: 0 })
 
   const incomingId = fields.session_id
   const siteRoot = siteRootOf(request, settings)
-  const route = api && routes.get(api.path)
-  const resolveSession = () => store.sessions.find(incomingId) ?? store.sessions.create()
+  const source = request.ip ?? ''
+  const resolveSession = () => store.sessions.find(incomingId) ?? store.sessions.create(source)
   const ctx: Omit<ApiContext, 'session'> = {
     path: api?.path ?? '',
     query,
@@ -164,13 +187,18 @@ export async function dispatch(state: ServerState, request: FastifyRequest): Pro
     return store.transaction(() => finish(reply, resolveSession()))
   }
   try {
-    const input = await route.read(ctx)
+    const input = route.read
+      ? await route.read({ ...ctx, mid: store.sessions.peek(incomingId)?.mid ?? 0, source, limits: state.limits })
+      : undefined
     return store.transaction(() => {
       const full: ApiContext = { ...ctx, session: resolveSession() }
       const reply = route.handle(full, input)
       return finish(reply, full.session)
     })
   } catch (err) {
+    // a request the client got wrong (a broken upload body) is answered by the error handler: 4xx
+    const status = (err as { statusCode?: number }).statusCode
+    if (status !== undefined && status >= 400 && status < 500) throw err
     request.log.error({ err, api: ctx.path }, 'API handler failed')
     // the transaction was rolled back: the session is read (or made) afresh
     return store.transaction(() => finish(fail(BUSY_TEXT), resolveSession()))

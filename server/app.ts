@@ -5,7 +5,8 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { dispatch, type ServerState } from './api'
-import { BUSY_TEXT, fail, loggableUrl } from './envelope'
+import { BAD_REQUEST_TEXT, BUSY_TEXT, fail, loggableUrl } from './envelope'
+import { createLimiter } from './limits'
 import { DEMO_ADMIN, DEMO_MEMBERS, TENANT_INIT } from './seed/tenant3'
 import type { Settings } from './settings'
 import { registerStatic } from './static'
@@ -25,7 +26,6 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-const BAD_REQUEST_TEXT = '请求格式不正确'
 /** Drops keys that would reach an object's prototype when the body is later copied around. */
 const safeReviver = (key: string, value: unknown) => (key === '__proto__' ? undefined : value)
 
@@ -37,14 +37,14 @@ function parseJsonBody(text: string): unknown {
  * The demo's own accounts: the demo members and the administrator sign in with the configured
  * password (only its hash is kept) on every start; what they did since (carts, a binding) stays.
  */
-export function seedDemoAccounts(store: Store, settings: Settings): void {
+export async function seedDemoAccounts(store: Store, settings: Settings): Promise<void> {
+  const hashes = await Promise.all([...DEMO_MEMBERS, DEMO_ADMIN].map(() => hashPassword(settings.demoPassword)))
   store.transaction(() => {
-    for (const seed of DEMO_MEMBERS) {
-      const password = hashPassword(settings.demoPassword)
-      if (store.members.byId(seed.id)) store.members.setPassword(seed.id, password)
-      else store.members.create({ ...seed, password })
-    }
-    store.admins.define({ ...DEMO_ADMIN, password: hashPassword(settings.demoPassword), mid: 0 })
+    DEMO_MEMBERS.forEach((seed, i) => {
+      if (store.members.byId(seed.id)) store.members.setPassword(seed.id, hashes[i])
+      else store.members.create({ ...seed, password: hashes[i] })
+    })
+    store.admins.define({ ...DEMO_ADMIN, password: hashes[DEMO_MEMBERS.length], mid: 0 })
   })
 }
 
@@ -62,10 +62,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   mkdirSync(settings.uploadDir, { recursive: true })
   const store = createStore({
     dataDir: settings.dataDir || undefined,
+    sessions: settings.sessions,
     log: { info: (msg) => app.log.info(msg), warn: (msg) => app.log.warn(msg) },
   })
-  seedDemoAccounts(store, settings)
-  const state: ServerState = { settings, store, tenant: { aid: settings.demoTenant, init: TENANT_INIT } }
+  app.addHook('onReady', () => seedDemoAccounts(store, settings))
   app.addHook('onClose', async () => store.close())
 
   // The client posts JSON, but a call without fields may come with an empty body.
@@ -94,6 +94,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.register(fastifyCompress, { global: true })
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
   app.register(async (scope) => {
+    // the rate limiter is a plugin of its own, ready once registered here
+    const state: ServerState = { settings, store, tenant: { aid: settings.demoTenant, init: TENANT_INIT }, limits: await createLimiter(scope, settings.limits) }
     await registerStatic(scope, settings)
     scope.route({
       method: ['GET', 'POST'],

@@ -145,7 +145,7 @@ describe('password recovery', () => {
 
   it('with the code, the new password replaces the old one and nobody is signed in by it', async () => {
     const c = client()
-    await c.call('ApiIndex/sendsms', { tel: DEMO_TEL })
+    await c.call('ApiIndex/sendsms', { tel: DEMO_TEL, smstype: 'getpwd' })
     expect(await c.call('ApiIndex/getpwd', { ...good, smscode: '111111' })).toMatchObject({ status: 0, msg: SMS_TEXT.wrong })
     expect(await c.call('ApiIndex/getpwd', good)).toMatchObject({ status: 1, mid: 0 })
     const login = (pwd: string) => client().call('ApiIndex/loginsub', { tel: DEMO_TEL, pwd, logintype: 1 })

@@ -5,11 +5,12 @@
 // Nothing here can verify a WeChat code or an Apple identity (there is no such service behind the
 // demo), so those sign-ins refuse rather than trust what the client claims.
 import { randomBytes } from 'node:crypto'
-import { fieldText, registerApi, type ApiContext, type Fields } from './api'
+import { fieldText, registerApi, type ApiContext, type Fields, type ReadContext, type Tenant } from './api'
 import type { Reply } from './envelope'
 import { createMember, findMemberByTel } from './members'
+import { LIMIT_TEXT, retryText } from './limits'
 import { hashPassword, verifyPassword } from './passwords'
-import { checkSmsCode, issueSmsCode } from './sms'
+import { SMS_MAX_ATTEMPTS, SMS_PURPOSE, checkSmsCode, issueSmsCode, smsPurposeOf, smsResendProblem } from './sms'
 import type { Admin } from './db/admins'
 import { SESSION_ID_PATTERN, type Member, type Session, type Store } from './store'
 import { AGREEMENTS } from './seed/agreements'
@@ -51,6 +52,7 @@ export const AUTH_TEXT = {
   wrongAdmin: '账号或密码错误',
   bindBad: '绑定链接无效或已过期，请重新获取',
   bindDone: '绑定成功',
+  loggedOut: '已退出登录',
 } as const
 
 // ---- what the login screen shows -------------------------------------------------------
@@ -86,15 +88,43 @@ export function needAdmin(): Reply {
  */
 export function signInFresh(ctx: ApiContext, mid: number): Session {
   const old = ctx.session
-  const fresh = ctx.store.sessions.create()
+  const fresh = ctx.store.sessions.create(old.source)
   ctx.store.sessions.signIn(fresh, mid)
   if (SESSION_ID_PATTERN.test(old.id)) ctx.store.sessions.remove(old.id)
   ctx.session = fresh
   return fresh
 }
 
-function enabledKinds(ctx: ApiContext): Set<number> {
-  return new Set((ctx.tenant.init.logintype ?? []).map(Number))
+function enabledKinds(tenant: Tenant): Set<number> {
+  return new Set((tenant.init.logintype ?? []).map(Number))
+}
+
+/** A password as sent: text only, never trimmed. */
+export function passwordField(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+/**
+ * Whether a password the client sent matches, counted against the failed sign-ins of the account
+ * and of the source: `matched` is the stored hash it matched, `refused` the message once the
+ * account or the source has failed too often. Runs in a `read` step (hashing takes a while).
+ */
+export interface PasswordCheck {
+  matched?: string
+  refused?: string
+}
+
+export async function checkPassword(ctx: ReadContext, account: string, stored: string | undefined, pwd: string): Promise<PasswordCheck> {
+  const taken = await ctx.limits.take([
+    { rule: 'signinPerAccountSource', key: `${account}@${ctx.source}` },
+    { rule: 'signinPerAccount', key: account },
+    { rule: 'signinPerSource', key: ctx.source },
+  ])
+  if (taken.refused) return { refused: retryText(LIMIT_TEXT.signin, taken.retryMs) }
+  // One answer for an unknown account and a wrong password; hashing runs either way.
+  if (!(await verifyPassword(pwd, stored))) return {}
+  await taken.giveBack()
+  return { matched: stored }
 }
 
 /** The referrer a new member gets: an existing member id, else none. */
@@ -113,7 +143,7 @@ function telProblem(tel: string): string | null {
 // ---- the login screen ------------------------------------------------------------------
 
 registerApi('ApiIndex/login', (ctx) => {
-  const kinds = enabledKinds(ctx)
+  const kinds = enabledKinds(ctx.tenant)
   const flag = (k: number) => (kinds.has(k) ? 1 : 0)
   const inviter = ctx.store.members.byId(referrerId(ctx.store, ctx.fields.pid))
   return ctx.ok({
@@ -137,25 +167,34 @@ registerApi('ApiIndex/login', (ctx) => {
   })
 })
 
-registerApi('ApiIndex/sendsms', (ctx) => {
-  const tel = fieldText(ctx.fields.tel)
-  const problem = telProblem(tel)
-  if (problem) return ctx.fail(problem)
-  const refused = issueSmsCode(ctx.store.sms, tel, ctx.settings.demoSmsCode)
-  if (refused) return ctx.fail(refused)
-  return ctx.ok({ msg: AUTH_TEXT.smsSent })
+registerApi<string | undefined>('ApiIndex/sendsms', {
+  // Sends are bounded per number and per source; only a send that would go out takes a slot.
+  async read(ctx) {
+    const tel = fieldText(ctx.fields.tel)
+    const purpose = smsPurposeOf(ctx.fields.smstype)
+    if (telProblem(tel) || smsResendProblem(ctx.store.sms, tel, purpose)) return undefined
+    const taken = await ctx.limits.take([
+      { rule: 'smsPerNumber', key: tel },
+      { rule: 'smsPerSource', key: ctx.source },
+    ])
+    return taken.refused ? retryText(LIMIT_TEXT.sms, taken.retryMs) : undefined
+  },
+  handle(ctx, refused) {
+    const tel = fieldText(ctx.fields.tel)
+    const problem = telProblem(tel)
+    if (problem) return ctx.fail(problem)
+    if (refused) return ctx.fail(refused)
+    const wait = issueSmsCode(ctx.store.sms, tel, smsPurposeOf(ctx.fields.smstype), ctx.settings.demoSmsCode)
+    if (wait) return ctx.fail(wait)
+    return ctx.ok({ msg: AUTH_TEXT.smsSent })
+  },
 })
 
-/** A well-formed hash no password matches, so a missing member costs the same as a wrong password. */
-const UNUSABLE_HASH = hashPassword(randomBytes(16).toString('hex'))
-
-function passwordSignIn(ctx: ApiContext, tel: string, fields: Fields): Reply | Member {
-  const pwd = typeof fields.pwd === 'string' ? fields.pwd : ''
-  if (!pwd) return ctx.fail(AUTH_TEXT.noPwd)
+function passwordSignIn(ctx: ApiContext, tel: string, fields: Fields, check: PasswordCheck | undefined): Reply | Member {
+  if (!passwordField(fields.pwd)) return ctx.fail(AUTH_TEXT.noPwd)
+  if (check?.refused) return ctx.fail(check.refused)
   const member = findMemberByTel(ctx.store, tel)
-  // One answer for an unknown number and a wrong password; hashing runs either way.
-  const ok = verifyPassword(pwd, member?.password ?? UNUSABLE_HASH)
-  return member && ok ? member : ctx.fail(AUTH_TEXT.wrongLogin)
+  return member && check?.matched && member.password === check.matched ? member : ctx.fail(AUTH_TEXT.wrongLogin)
 }
 
 function smsSignIn(ctx: ApiContext, tel: string, fields: Fields): Reply | Member {
@@ -166,45 +205,85 @@ function smsSignIn(ctx: ApiContext, tel: string, fields: Fields): Reply | Member
   const yqcode = fieldText(fields.yqcode)
   const inviter = yqcode ? findMemberByTel(ctx.store, yqcode) : undefined
   if (yqcode && !inviter) return ctx.fail(AUTH_TEXT.noInviter)
-  const refused = checkSmsCode(ctx.store.sms, tel, smscode)
+  const refused = checkSmsCode(ctx.store.sms, tel, SMS_PURPOSE.signin, smscode)
   if (refused) return ctx.fail(refused)
   // A number signs up by signing in the first time; the inviter only counts for a new member.
   return findMemberByTel(ctx.store, tel) ?? createMember(ctx.store, { tel, pid: inviter?.id ?? referrerId(ctx.store, fields.pid) })
 }
 
-registerApi('ApiIndex/loginsub', (ctx) => {
-  const tel = fieldText(ctx.fields.tel)
-  if (!tel) return ctx.fail(AUTH_TEXT.noTel)
-  const kind = Number(fieldText(ctx.fields.logintype))
-  if ((kind !== 1 && kind !== 2) || !enabledKinds(ctx).has(kind)) return ctx.fail(AUTH_TEXT.kindOff)
-  const outcome = kind === 1 ? passwordSignIn(ctx, tel, ctx.fields) : smsSignIn(ctx, tel, ctx.fields)
-  if ('status' in outcome) return outcome
-  signInFresh(ctx, outcome.id)
-  return ctx.ok({ msg: AUTH_TEXT.loggedIn })
+const PASSWORD_KIND = 1
+const SMS_KIND = 2
+
+registerApi<PasswordCheck | undefined>('ApiIndex/loginsub', {
+  async read(ctx) {
+    const tel = fieldText(ctx.fields.tel)
+    const pwd = passwordField(ctx.fields.pwd)
+    const kind = Number(fieldText(ctx.fields.logintype))
+    if (!tel || !pwd || kind !== PASSWORD_KIND || !enabledKinds(ctx.tenant).has(kind)) return undefined
+    return checkPassword(ctx, 'member:' + tel, ctx.store.members.byTel(tel)?.password, pwd)
+  },
+  handle(ctx, check) {
+    const tel = fieldText(ctx.fields.tel)
+    if (!tel) return ctx.fail(AUTH_TEXT.noTel)
+    const kind = Number(fieldText(ctx.fields.logintype))
+    if ((kind !== PASSWORD_KIND && kind !== SMS_KIND) || !enabledKinds(ctx.tenant).has(kind)) return ctx.fail(AUTH_TEXT.kindOff)
+    const outcome = kind === PASSWORD_KIND ? passwordSignIn(ctx, tel, ctx.fields, check) : smsSignIn(ctx, tel, ctx.fields)
+    if ('status' in outcome) return outcome
+    signInFresh(ctx, outcome.id)
+    return ctx.ok({ msg: AUTH_TEXT.loggedIn })
+  },
+})
+
+/** Signs the session out: of the member and of the administrator account alike. */
+registerApi('ApiIndex/logout', (ctx) => {
+  ctx.store.sessions.signOut(ctx.session)
+  ctx.store.sessions.setAdmin(ctx.session, 0)
+  return ctx.ok({ msg: AUTH_TEXT.loggedOut })
 })
 
 // ---- password recovery -------------------------------------------------------------------
 
-registerApi('ApiIndex/getpwd', (ctx) => {
-  const { fields } = ctx
+function getpwdProblem(fields: Fields): string | null {
   const tel = fieldText(fields.tel)
-  const smscode = fieldText(fields.smscode)
-  const pwd = typeof fields.pwd === 'string' ? fields.pwd : ''
-  const repwd = typeof fields.repwd === 'string' ? fields.repwd : ''
-  const problem =
+  const pwd = passwordField(fields.pwd)
+  const repwd = passwordField(fields.repwd)
+  return (
     telProblem(tel) ??
-    (!smscode ? AUTH_TEXT.noCode : null) ??
+    (!fieldText(fields.smscode) ? AUTH_TEXT.noCode : null) ??
     (!pwd ? AUTH_TEXT.noNewPwd : null) ??
     (pwd.length < MIN_PASSWORD_LENGTH ? AUTH_TEXT.shortPwd : null) ??
     (!repwd ? AUTH_TEXT.noRepwd : null) ??
     (pwd !== repwd ? AUTH_TEXT.pwdDiffer : null)
-  if (problem) return ctx.fail(problem)
-  const member = findMemberByTel(ctx.store, tel)
-  if (!member) return ctx.fail(AUTH_TEXT.notRegistered)
-  const refused = checkSmsCode(ctx.store.sms, tel, smscode)
-  if (refused) return ctx.fail(refused)
-  ctx.store.members.setPassword(member.id, hashPassword(pwd))
-  return ctx.ok({ msg: AUTH_TEXT.pwdReset })
+  )
+}
+
+/** Whether `code` is the live code of the number for the purpose (a look only: nothing is used up). */
+export function smsCodeMatches(ctx: ReadContext, tel: string, purpose: string, code: string): boolean {
+  const entry = ctx.store.sms.get(tel, purpose)
+  return !!entry && Date.now() <= entry.expiresAt && entry.attempts < SMS_MAX_ATTEMPTS && entry.code === code
+}
+
+registerApi<string | undefined>('ApiIndex/getpwd', {
+  // The new password is hashed only for a request that will set it: the number's reset code is right.
+  async read(ctx) {
+    const tel = fieldText(ctx.fields.tel)
+    if (getpwdProblem(ctx.fields) || !ctx.store.members.byTel(tel)) return undefined
+    if (!smsCodeMatches(ctx, tel, SMS_PURPOSE.reset, fieldText(ctx.fields.smscode))) return undefined
+    return hashPassword(passwordField(ctx.fields.pwd))
+  },
+  handle(ctx, hash) {
+    const problem = getpwdProblem(ctx.fields)
+    if (problem) return ctx.fail(problem)
+    const member = findMemberByTel(ctx.store, fieldText(ctx.fields.tel))
+    if (!member) return ctx.fail(AUTH_TEXT.notRegistered)
+    const refused = checkSmsCode(ctx.store.sms, member.tel, SMS_PURPOSE.reset, fieldText(ctx.fields.smscode))
+    if (refused) return ctx.fail(refused)
+    if (!hash) throw new Error('the new password was not hashed')
+    ctx.store.members.setPassword(member.id, hash)
+    // whoever knew the old password is signed out everywhere
+    ctx.store.sessions.endMemberSessions(member.id, ctx.session.id)
+    return ctx.ok({ msg: AUTH_TEXT.pwdReset })
+  },
 })
 
 // ---- WeChat and Apple --------------------------------------------------------------------
@@ -212,7 +291,7 @@ registerApi('ApiIndex/getpwd', (ctx) => {
 // A real back-end exchanges the code (or checks Apple's signed identity) with the provider; this one
 // has no provider to ask, and a client-supplied openId proves nothing.
 registerApi('ApiIndex/appwxlogin', (ctx) => ctx.fail(AUTH_TEXT.wxUnverified))
-registerApi('ApiIndex/ioslogin', (ctx) => ctx.fail(AUTH_TEXT.iosUnverified))
+registerApi('ApiIndex/ioslogin', { handle: (ctx) => ctx.fail(AUTH_TEXT.iosUnverified), records: ['userInfo'] })
 
 // Binding ties a phone number to the identity a verified WeChat or Apple sign-in left on the
 // session. No sign-in here is ever verified, so there is never an identity waiting to be bound.
@@ -222,15 +301,21 @@ registerApi('ApiIndex/iosRegister', (ctx) => ctx.fail(AUTH_TEXT.iosNoPending))
 // ---- administrator binding -----------------------------------------------------------------
 
 /** The merchant side signs in with the administrator's own account name and password. */
-registerApi('ApiAdminIndex/login', (ctx) => {
-  const username = fieldText(ctx.fields.username)
-  const pwd = typeof ctx.fields.pwd === 'string' ? ctx.fields.pwd : ''
-  const admin = username ? ctx.store.admins.byUsername(username) : undefined
-  const ok = verifyPassword(pwd, admin?.password ?? UNUSABLE_HASH)
-  if (!admin || !ok) return ctx.fail(AUTH_TEXT.wrongAdmin)
-  const fresh = signInFresh(ctx, ctx.session.mid)
-  ctx.store.sessions.setAdmin(fresh, admin.id)
-  return ctx.ok({ msg: AUTH_TEXT.loggedIn })
+registerApi<PasswordCheck | undefined>('ApiAdminIndex/login', {
+  async read(ctx) {
+    const username = fieldText(ctx.fields.username)
+    if (!username) return undefined
+    return checkPassword(ctx, 'admin:' + username, ctx.store.admins.byUsername(username)?.password, passwordField(ctx.fields.pwd))
+  },
+  handle(ctx, check) {
+    if (check?.refused) return ctx.fail(check.refused)
+    const username = fieldText(ctx.fields.username)
+    const admin = username ? ctx.store.admins.byUsername(username) : undefined
+    if (!admin || !check?.matched || admin.password !== check.matched) return ctx.fail(AUTH_TEXT.wrongAdmin)
+    const fresh = signInFresh(ctx, ctx.session.mid)
+    ctx.store.sessions.setAdmin(fresh, admin.id)
+    return ctx.ok({ msg: AUTH_TEXT.loggedIn })
+  },
 })
 
 /** A one-time link a member opens (usually by scanning it) to become this administrator's member. */

@@ -41,7 +41,7 @@ afterEach(async () => {
 
 async function channelServer(): Promise<{ state: ServerState; url: string; session: Session }> {
   const settings = loadSettings({ UPLOAD_DIR: '/tmp/channel-test-unused' })
-  const state = demoState(settings)
+  const state = await demoState(settings)
   const session = state.store.sessions.create()
   state.store.sessions.signIn(session, 1)
   app = Fastify()

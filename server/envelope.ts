@@ -6,6 +6,8 @@ import type { Settings } from './settings'
 export const STATUS_OK = 1
 export const STATUS_FAIL = 0
 export const BUSY_TEXT = '服务器繁忙，请稍后再试'
+/** A request the server cannot read (answered with 400). */
+export const BAD_REQUEST_TEXT = '请求格式不正确'
 
 export type Reply = Envelope
 

@@ -9,6 +9,7 @@ import type { BlockRecord } from '../src/components/dp/types'
 import { INPUT_ID_NUMBER, formKey, type CustomForm } from '../src/shell/customform'
 import { REGISTER_FORM } from './register'
 import { readCustomForm } from './customform'
+import { LIMIT_TEXT, retryText } from './limits'
 import { BLOCKS_B } from './seed/blocks-b'
 import {
   DESIGNED_PAGES,
@@ -93,24 +94,38 @@ function formLogBlock(store: Store): BlockRecord {
   return { ...base, data: [...sent, ...base.data].slice(0, FORM_LOG_LENGTH) }
 }
 
-registerApi('ApiForm/formsubmit', (ctx): Reply => {
-  const member = ctx.store.members.byId(ctx.session.mid)
-  if (!member) return { status: STATUS_NEED_MEMBER, msg: AUTH_TEXT.needMember }
-  const known = FORMS.get(String(ctx.fields.formid ?? ''))
-  if (!known) return ctx.fail(PAGE_TEXT.noForm)
-  const read = readCustomForm(known.form, ctx.fields.formdata)
-  if ('msg' in read) return ctx.fail(read.msg)
-  ctx.store.forms.add({
-    formid: Number(known.form.id),
-    nickname: maskedName(member.nickname),
-    headimg: member.headimg,
-    title: known.title,
-    createtime: Math.floor(Date.now() / 1000),
-    status: 0,
-    mid: member.id,
-    formdata: read.data,
-  })
-  return ctx.ok({ msg: PAGE_TEXT.formSent })
+registerApi<string | undefined>('ApiForm/formsubmit', {
+  // Kept forms are bounded per member and per source; a form refused for its values costs nothing.
+  async read(ctx) {
+    const known = FORMS.get(String(ctx.fields.formid ?? ''))
+    if (!ctx.mid || !known || 'msg' in readCustomForm(known.form, ctx.fields.formdata)) return undefined
+    const taken = await ctx.limits.take([
+      { rule: 'formsPerMember', key: String(ctx.mid) },
+      { rule: 'formsPerSource', key: ctx.source },
+    ])
+    return taken.refused ? retryText(LIMIT_TEXT.forms, taken.retryMs) : undefined
+  },
+  handle(ctx, refused): Reply {
+    const member = ctx.store.members.byId(ctx.session.mid)
+    if (!member) return { status: STATUS_NEED_MEMBER, msg: AUTH_TEXT.needMember }
+    const known = FORMS.get(String(ctx.fields.formid ?? ''))
+    if (!known) return ctx.fail(PAGE_TEXT.noForm)
+    const read = readCustomForm(known.form, ctx.fields.formdata)
+    if ('msg' in read) return ctx.fail(read.msg)
+    if (refused) return ctx.fail(refused)
+    ctx.store.forms.add({
+      formid: Number(known.form.id),
+      nickname: maskedName(member.nickname),
+      headimg: member.headimg,
+      title: known.title,
+      createtime: Math.floor(Date.now() / 1000),
+      status: 0,
+      mid: member.id,
+      formdata: read.data,
+    })
+    return ctx.ok({ msg: PAGE_TEXT.formSent })
+  },
+  records: ['formdata'],
 })
 
 // ---- the member's panel --------------------------------------------------------------------------

@@ -114,7 +114,7 @@ describe('ApiIndex/regsub', () => {
 
   it('stores the checked form values, the inviter and a password hash on the member', async () => {
     const settings = loadSettings({ UPLOAD_DIR: server.uploadDir })
-    const state = demoState(settings)
+    const state = await demoState(settings)
     const request = (path: string, body: Record<string, unknown>) =>
       ({ query: { s: '/' + path, aid: '3', platform: 'app', session_id: '' }, body, log: { error() {} }, host: 'shop.test', protocol: 'https' }) as unknown as FastifyRequest
     await dispatch(state, request('ApiIndex/sendsms', { tel: '13912345678' }))
@@ -124,6 +124,6 @@ describe('ApiIndex/regsub', () => {
     expect(member).toMatchObject({ tel: '13912345678', pid: 1, customformid: REGISTER_FORM.id, customformdata: GOOD_FORM })
     expect(member.customformdata).not.toHaveProperty('form99')
     expect(String(member.password)).toMatch(/^scrypt\$/)
-    expect(verifyPassword('abc123', member.password)).toBe(true)
+    expect(await verifyPassword('abc123', member.password)).toBe(true)
   })
 })

@@ -4,11 +4,12 @@
 import type { CustomForm, CustomFormValues } from '../src/shell/customform'
 import { readCustomForm } from './customform'
 import { fieldText, registerApi, type ApiContext, type Fields } from './api'
-import { AUTH_TEXT, MIN_PASSWORD_LENGTH, TEL_PATTERN, signInFresh } from './auth'
+import { AUTH_TEXT, MIN_PASSWORD_LENGTH, TEL_PATTERN, passwordField, signInFresh, smsCodeMatches } from './auth'
+import { hashPassword } from './passwords'
 import { createMember, findMemberByTel } from './members'
 import { CUSTOM_FEATURES } from './seed/tenant3'
 import { AGREEMENTS } from './seed/agreements'
-import { checkSmsCode } from './sms'
+import { SMS_PURPOSE, checkSmsCode } from './sms'
 import type { Member } from './store'
 
 /** reg_invite_code: whether the form asks for an inviter. */
@@ -61,12 +62,12 @@ function registerFieldsOn(): boolean {
 }
 
 /** A tenant that signs in by SMS code also asks for one at registration. */
-function needsms(ctx: ApiContext): boolean {
+function needsms(ctx: Pick<ApiContext, 'tenant'>): boolean {
   return ctx.tenant.init.logintype.map(Number).includes(2)
 }
 
 /** The member a referral link names, as far as the registration screen shows it. */
-function referrer(ctx: ApiContext): Member | undefined {
+function referrer(ctx: Pick<ApiContext, 'fields' | 'store'>): Member | undefined {
   const pid = Number(fieldText(ctx.fields.pid))
   return pid > 0 ? ctx.store.members.byId(pid) : undefined
 }
@@ -103,7 +104,7 @@ function readRegisterForm(fields: Fields): { data: CustomFormValues } | { msg: s
 }
 
 /** The inviter's member id, 0 for none, or the message to refuse with. */
-function inviterOf(ctx: ApiContext): number | { msg: string } {
+function inviterOf(ctx: Pick<ApiContext, 'fields' | 'store'>): number | { msg: string } {
   const parent = referrer(ctx)
   if (parent) return parent.id
   const code = fieldText(ctx.fields.yqcode)
@@ -114,38 +115,63 @@ function inviterOf(ctx: ApiContext): number | { msg: string } {
   return inviter ? inviter.id : { msg: AUTH_TEXT.noInviter }
 }
 
-registerApi('ApiIndex/regsub', (ctx) => {
-  const { fields, store, fail } = ctx
+interface Signup {
+  tel: string
+  pid: number
+  customform?: CustomFormValues
+}
+
+type RegContext = Pick<ApiContext, 'fields' | 'store' | 'tenant'>
+
+/** Everything a sign-up needs but the SMS code, checked in the screen's order; or the refusal. */
+function readSignup(ctx: RegContext): Signup | { msg: string } {
+  const { fields } = ctx
   const tel = fieldText(fields.tel)
-  const pwd = typeof fields.pwd === 'string' ? fields.pwd : ''
-  const smscode = fieldText(fields.smscode)
-  if (!tel) return fail(AUTH_TEXT.noTel)
-  if (!pwd) return fail(AUTH_TEXT.noPwd)
-  if (pwd.length < MIN_PASSWORD_LENGTH) return fail(AUTH_TEXT.shortPwd)
-  if (needsms(ctx) && !smscode) return fail(AUTH_TEXT.noCode)
+  const pwd = passwordField(fields.pwd)
+  if (!tel) return { msg: AUTH_TEXT.noTel }
+  if (!pwd) return { msg: AUTH_TEXT.noPwd }
+  if (pwd.length < MIN_PASSWORD_LENGTH) return { msg: AUTH_TEXT.shortPwd }
+  if (needsms(ctx) && !fieldText(fields.smscode)) return { msg: AUTH_TEXT.noCode }
 
   let customform: CustomFormValues | undefined
   if (registerFieldsOn()) {
     const form = readRegisterForm(fields)
-    if ('msg' in form) return fail(form.msg)
+    if ('msg' in form) return form
     customform = form.data
   }
-  if (!TEL_PATTERN.test(tel)) return fail(AUTH_TEXT.badTel)
-  if (findMemberByTel(store, tel)) return fail(REG_TEXT.taken)
+  if (!TEL_PATTERN.test(tel)) return { msg: AUTH_TEXT.badTel }
+  if (findMemberByTel(ctx.store, tel)) return { msg: REG_TEXT.taken }
   const pid = inviterOf(ctx)
-  if (typeof pid === 'object') return fail(pid.msg)
-  // Last of all, so a refusal for any other reason leaves the code usable.
-  if (needsms(ctx)) {
-    const wrong = checkSmsCode(store.sms, tel, smscode)
-    if (wrong) return fail(wrong)
-  }
+  if (typeof pid === 'object') return pid
+  return { tel, pid, customform }
+}
 
-  const member = createMember(store, {
-    tel,
-    password: pwd,
-    pid,
-    ...(customform ? { customformid: Number(REGISTER_FORM.id), customformdata: customform } : {}),
-  })
-  signInFresh(ctx, member.id)
-  return ctx.ok({ msg: REG_TEXT.ok, toappurl: REG_SETTINGS.toappurl })
+registerApi<string | undefined>('ApiIndex/regsub', {
+  // The password is hashed only for a sign-up that will go through (with the right code).
+  async read(ctx) {
+    const signup = readSignup(ctx)
+    if ('msg' in signup) return undefined
+    if (needsms(ctx) && !smsCodeMatches(ctx, signup.tel, SMS_PURPOSE.signin, fieldText(ctx.fields.smscode))) return undefined
+    return hashPassword(passwordField(ctx.fields.pwd))
+  },
+  handle(ctx, hash) {
+    const signup = readSignup(ctx)
+    if ('msg' in signup) return ctx.fail(signup.msg)
+    // Last of all, so a refusal for any other reason leaves the code usable.
+    if (needsms(ctx)) {
+      const wrong = checkSmsCode(ctx.store.sms, signup.tel, SMS_PURPOSE.signin, fieldText(ctx.fields.smscode))
+      if (wrong) return ctx.fail(wrong)
+    }
+    if (!hash) throw new Error('the password was not hashed')
+    const { customform } = signup
+    const member = createMember(ctx.store, {
+      tel: signup.tel,
+      password: hash,
+      pid: signup.pid,
+      ...(customform ? { customformid: Number(REGISTER_FORM.id), customformdata: customform } : {}),
+    })
+    signInFresh(ctx, member.id)
+    return ctx.ok({ msg: REG_TEXT.ok, toappurl: REG_SETTINGS.toappurl })
+  },
+  records: ['customformdata'],
 })

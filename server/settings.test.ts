@@ -9,6 +9,10 @@ describe('loadSettings', () => {
     expect(settings.distDir).toMatch(/\/dist$/)
   })
 
+  it('reads a rate limit as count/minutes', () => {
+    expect(loadSettings({ UPLOAD_DIR: '/tmp/u', LIMIT_SMS_PER_NUMBER: '3/30' }).limits.smsPerNumber).toEqual({ max: 3, minutes: 30 })
+  })
+
   it('drops a trailing slash of the site root', () => {
     expect(loadSettings({ UPLOAD_DIR: '/tmp/u', SITE_ROOT: 'https://m.shop.test/' }).siteRoot).toBe('https://m.shop.test')
   })
@@ -20,6 +24,9 @@ describe('loadSettings', () => {
     ['DEMO_TENANT', '-3'],
     ['SITE_ROOT', 'shop.test'],
     ['SITE_ROOT', 'javascript:alert(1)'],
+    ['LIMIT_SMS_PER_NUMBER', '10'],
+    ['LIMIT_SIGNIN_PER_SOURCE', '0/15'],
+    ['VISITOR_SESSIONS', '0'],
   ])('refuses %s=%s at start-up', (key, value) => {
     expect(() => loadSettings({ UPLOAD_DIR: '/tmp/u', [key]: value })).toThrow(key)
   })

@@ -24,6 +24,78 @@ export interface Settings {
   demoSmsCode: string
   /** Enables the channel's test push hook (`POST /test/push`); off unless set to 1. */
   testPush: boolean
+  /** How much one account, member, number or source may do in a while (LIMIT_* settings). */
+  limits: Limits
+  /** Bounds of the sessions of visitors (nobody signed in) and of each member. */
+  sessions: SessionBounds
+}
+
+/** At most `max` in `minutes`. */
+export interface Rate {
+  max: number
+  minutes: number
+}
+
+export const DEFAULT_LIMITS = {
+  /** Failed sign-ins (member or administrator) of one account from one source. */
+  signinPerAccountSource: { max: 5, minutes: 15 },
+  /** Failed sign-ins of one account from anywhere: a few strangers cannot lock it out for long. */
+  signinPerAccount: { max: 20, minutes: 15 },
+  /** Failed sign-ins from one source, whatever the account. */
+  signinPerSource: { max: 50, minutes: 15 },
+  smsPerNumber: { max: 10, minutes: 60 },
+  smsPerSource: { max: 30, minutes: 60 },
+  /** Forms of the form block that were kept. */
+  formsPerMember: { max: 10, minutes: 60 },
+  formsPerSource: { max: 30, minutes: 60 },
+  uploadsPerMember: { max: 30, minutes: 60 },
+  uploadsPerSource: { max: 60, minutes: 60 },
+  /** Uploads before signing in (the registration form's picture). */
+  visitorUploadsPerSource: { max: 10, minutes: 60 },
+} satisfies Record<string, Rate>
+
+export type LimitName = keyof typeof DEFAULT_LIMITS
+export type Limits = Record<LimitName, Rate>
+
+export interface SessionBounds {
+  /** Visitors' sessions kept per source; past it the source's least recently used goes. */
+  visitorsPerSource: number
+  /** Visitors' sessions kept in all; members' sessions never count against it. */
+  visitors: number
+  /** A visitor's session unused this long is forgotten. */
+  visitorIdleMs: number
+  /** Sessions one member may have signed in at once; past it the member's least recently used goes. */
+  perMember: number
+}
+
+const HOUR_MS = 60 * 60 * 1000
+export const DEFAULT_SESSION_BOUNDS: SessionBounds = {
+  visitorsPerSource: 500,
+  visitors: 10_000,
+  visitorIdleMs: 24 * HOUR_MS,
+  perMember: 50,
+}
+
+/** "signinPerAccount" -> "LIMIT_SIGNIN_PER_ACCOUNT" */
+export function limitSettingName(name: LimitName): string {
+  return 'LIMIT_' + name.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()
+}
+
+const RATE_TEXT = /^(\d{1,9})\/(\d{1,6})$/
+
+function limitsSetting(env: Env): Limits {
+  const limits = { ...DEFAULT_LIMITS } as Limits
+  for (const name of Object.keys(DEFAULT_LIMITS) as LimitName[]) {
+    const key = limitSettingName(name)
+    const raw = env[key]?.trim()
+    if (!raw) continue
+    const match = RATE_TEXT.exec(raw)
+    if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+      throw new Error(`${key} must be "count/minutes" such as "10/60", got "${raw}"`)
+    }
+    limits[name] = { max: Number(match[1]), minutes: Number(match[2]) }
+  }
+  return limits
 }
 
 export const DEFAULT_PORT = 8080
@@ -86,5 +158,12 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSmsCode: smsCodeSetting(env),
     testPush: env.TEST_PUSH === '1',
+    limits: limitsSetting(env),
+    sessions: {
+      visitorsPerSource: wholeNumber(env, 'VISITOR_SESSIONS_PER_SOURCE', DEFAULT_SESSION_BOUNDS.visitorsPerSource, 1),
+      visitors: wholeNumber(env, 'VISITOR_SESSIONS', DEFAULT_SESSION_BOUNDS.visitors, 1),
+      visitorIdleMs: wholeNumber(env, 'VISITOR_SESSION_IDLE_HOURS', DEFAULT_SESSION_BOUNDS.visitorIdleMs / HOUR_MS, 1) * HOUR_MS,
+      perMember: wholeNumber(env, 'SESSIONS_PER_MEMBER', DEFAULT_SESSION_BOUNDS.perMember, 1),
+    },
   }
 }

@@ -119,8 +119,8 @@ describe("the earlier demo's state.json", () => {
   const OLD_SESSION = 'a1'.repeat(16)
   const ADMIN_SESSION = 'b2'.repeat(16)
 
-  function oldState() {
-    const password = hashPassword('old-pass-1')
+  async function oldState() {
+    const password = await hashPassword('old-pass-1')
     return {
       sessions: map([
         [ADMIN_SESSION, { id: ADMIN_SESSION, mid: 0, socketToken: '', createdAt: 1 }],
@@ -143,7 +143,7 @@ describe("the earlier demo's state.json", () => {
   it('is imported once: members, sessions, carts, forms and the administrator book, then renamed', async () => {
     const dataDir = folder()
     const stateFile = join(dataDir, 'state.json')
-    writeFileSync(stateFile, JSON.stringify(oldState()))
+    writeFileSync(stateFile, JSON.stringify(await oldState()))
     const s = await server(dataDir)
     expect(existsSync(stateFile)).toBe(false)
     expect(existsSync(stateFile + '.imported')).toBe(true)
@@ -163,16 +163,16 @@ describe("the earlier demo's state.json", () => {
     await s.app.close()
 
     // a state.json put back later is not read again
-    writeFileSync(stateFile, JSON.stringify({ ...oldState(), members: map([]) }))
+    writeFileSync(stateFile, JSON.stringify({ ...(await oldState()), members: map([]) }))
     const again = await server(dataDir)
     expect(existsSync(stateFile)).toBe(true)
     expect((await again.call('ApiIndex/linked', {}, OLD_SESSION)).mid).toBe(2)
     await again.app.close()
   })
 
-  it('says in the log what it brought in and where the file went', () => {
+  it('says in the log what it brought in and where the file went', async () => {
     const dataDir = folder()
-    writeFileSync(join(dataDir, 'state.json'), JSON.stringify(oldState()))
+    writeFileSync(join(dataDir, 'state.json'), JSON.stringify(await oldState()))
     const logged: string[] = []
     createStore({ dataDir, log: { info: (m) => logged.push(m), warn: (m) => logged.push(m) } }).close()
     expect(logged).toEqual([expect.stringMatching(/^imported state\.json into the database: 2 members, 2 sessions, 1 cart lines, 1 sent forms, 1 uploads .*kept as state\.json\.imported$/)])

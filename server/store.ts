@@ -13,8 +13,9 @@ import { payOrders } from './db/payorders'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
 import { uploadTable } from './db/uploads'
+import type { SessionBounds } from './settings'
 
-export { randomHex, SESSION_ID_PATTERN, MAX_SESSIONS, type Session } from './db/sessions'
+export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
 export type { Member } from './db/members'
 export type { Upload } from './db/uploads'
 
@@ -24,6 +25,7 @@ export const DB_FILE = 'demo.db'
 export interface StoreOptions {
   /** Folder of the database file; none keeps everything in memory. */
   dataDir?: string
+  sessions?: SessionBounds
   log?: StoreLog
 }
 
@@ -34,7 +36,7 @@ export function createStore(options: StoreOptions = {}) {
   const inTransaction = db.transaction((fn: () => unknown) => fn())
   const store = {
     db,
-    sessions: sessionTable(db),
+    sessions: sessionTable(db, options.sessions),
     members: memberTable(db),
     sms: smsTable(db),
     uploads: uploadTable(db),

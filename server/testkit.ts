@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerState } from './api'
 import { buildServer, seedDemoAccounts } from './app'
+import { createLimiter } from './limits'
 import { TENANT_INIT } from './seed/tenant3'
 import { loadSettings, type Settings } from './settings'
 import { createStore } from './store'
@@ -36,16 +37,39 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
 }
 
 /** What a server instance owns, on an in-memory database with the demo's accounts, for driving parts directly. */
-export function demoState(settings: Settings): ServerState {
-  const store = createStore()
-  seedDemoAccounts(store, settings)
-  return { settings, store, tenant: { aid: settings.demoTenant, init: TENANT_INIT } }
+export async function demoState(settings: Settings): Promise<ServerState> {
+  const store = createStore({ sessions: settings.sessions })
+  await seedDemoAccounts(store, settings)
+  return { settings, store, tenant: { aid: settings.demoTenant, init: TENANT_INIT }, limits: await createLimiter(Fastify(), settings.limits) }
 }
 
 /** The query an API call of the client carries, for tenant 3 unless told otherwise. */
 export function apiUrl(path: string, fields: Record<string, string | number> = {}): string {
   const all = { aid: 3, platform: 'app', session_id: '', pid: 0, ...fields }
   return `/?s=/${path}` + Object.entries(all).map(([k, v]) => `&${k}=${v}`).join('')
+}
+
+/**
+ * A phone calling a test server from `source` (its address): every reply's session_id is taken
+ * over, as the client does.
+ */
+export function phone(app: FastifyInstance, source = '127.0.0.1') {
+  let session = ''
+  return {
+    get session() {
+      return session
+    },
+    set session(id: string) {
+      session = id
+    },
+    async call(path: string, fields: Record<string, unknown> = {}): Promise<any> {
+      const url = `/?s=/${path}&aid=3&platform=app&session_id=${session}&pid=0`
+      const res = await app.inject({ method: 'POST', url, payload: fields, remoteAddress: source })
+      const body = res.json()
+      if (body.session_id) session = body.session_id
+      return body
+    },
+  }
 }
 
 /** The demo back-end listening on a free loopback port, for journeys and benches. */

@@ -2,7 +2,10 @@
 // the kind is read from the file's first bytes and the stored name is ours.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
 import { registerApi } from './api'
+import { LIMIT_TEXT, retryText, type Slot } from './limits'
 import { randomHex } from './store'
 
 export const NOT_AN_IMAGE_TEXT = '只能上传图片文件'
@@ -35,33 +38,58 @@ export function imageKindOf(bytes: Buffer): ImageKind | undefined {
   return IMAGE_KINDS.find((kind) => kind.matches(bytes))
 }
 
-/** What the request brought: the file's bytes, or the refusal to answer with. */
-type Received = { bytes: Buffer } | { refused: string }
+/** What the request brought: the picture's bytes and kind, or the refusal to answer with. */
+type Received = { bytes: Buffer; kind: ImageKind } | { refused: string }
+
+/** A body that is not the multipart form it says it is: the client's fault, answered with 400. */
+function malformed(err: unknown): Error {
+  return Object.assign(new Error('malformed upload body', { cause: err }), { statusCode: 400, code: 'BAD_MULTIPART' })
+}
+
+/** The uploader's slots: per member, or per source for visitors, and per source for everyone. */
+function uploadSlots(mid: number, source: string): Slot[] {
+  return [
+    mid ? { rule: 'uploadsPerMember', key: String(mid) } : { rule: 'visitorUploadsPerSource', key: source },
+    { rule: 'uploadsPerSource', key: source },
+  ]
+}
+
+/** The picture up to the size limit; too large, no file or no picture are refusals, a broken body a 400. */
+async function receive(request: FastifyRequest, maxBytes: number): Promise<Received> {
+  let part: MultipartFile | undefined
+  let bytes: Buffer
+  try {
+    part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
+    if (!part || part.fieldname !== FILE_FIELD) return { refused: NO_FILE_TEXT }
+    bytes = await part.toBuffer()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { refused: tooLargeText(maxBytes) }
+    throw malformed(err)
+  }
+  if (part.file.truncated) return { refused: tooLargeText(maxBytes) }
+  const kind = imageKindOf(bytes)
+  return kind ? { bytes, kind } : { refused: NOT_AN_IMAGE_TEXT }
+}
 
 registerApi<Received>('ApiImageupload/uploadImg', {
   // Held in memory up to the limit and written only once it has passed every check, so a refused
-  // or broken upload never leaves a partial file behind.
-  async read({ request, settings }) {
+  // or broken upload never leaves a partial file behind. Only a stored picture counts against the
+  // uploader's limits.
+  async read({ request, settings, mid, source, limits }) {
     if (!request.isMultipart()) return { refused: NO_FILE_TEXT }
-    const maxBytes = settings.uploadMaxBytes
-    const part = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
-    if (!part || part.fieldname !== FILE_FIELD) return { refused: NO_FILE_TEXT }
-    let bytes: Buffer
-    try {
-      bytes = await part.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { refused: tooLargeText(maxBytes) }
+    const taken = await limits.take(uploadSlots(mid, source))
+    if (taken.refused) return { refused: retryText(LIMIT_TEXT.uploads, taken.retryMs) }
+    const received = await receive(request, settings.uploadMaxBytes).catch(async (err) => {
+      await taken.giveBack()
       throw err
-    }
-    if (part.file.truncated) return { refused: tooLargeText(maxBytes) }
-    return { bytes }
+    })
+    if ('refused' in received) await taken.giveBack()
+    return received
   },
 
   handle({ settings, store, session, ok, fail, url }, received) {
     if ('refused' in received) return fail(received.refused)
-    const { bytes } = received
-    const kind = imageKindOf(bytes)
-    if (!kind) return fail(NOT_AN_IMAGE_TEXT)
+    const { bytes, kind } = received
     const name = randomHex(FILE_NAME_BYTES) + kind.ext
     store.uploads.add({ name, bytes: bytes.length, mime: kind.mime, mid: session.mid, createdAt: Date.now() })
     // last, so a failure before it leaves no file; the record goes with the transaction if this throws

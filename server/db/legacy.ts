@@ -88,7 +88,7 @@ function importState(store: Store, state: any, now: number): Counts {
     if (typeof id !== 'string' || !SESSION_ID_PATTERN.test(id) || store.sessions.find(id)) return void counts.skipped++
     const mid = isMember(s?.mid) ? s.mid : 0
     const adminId = store.admins.byId(whole(adminSessions.get(id))) ? adminSessions.get(id) : 0
-    store.sessions.restore({ id, mid, adminId, socketToken: mid ? text(s?.socketToken) : '', createdAt: whole(s?.createdAt) || now, usedAt: now - (sessions.length - i) })
+    store.sessions.restore({ id, mid, adminId, socketToken: mid ? text(s?.socketToken) : '', source: '', createdAt: whole(s?.createdAt) || now, usedAt: now - (sessions.length - i) })
     counts.sessions++
   })
 

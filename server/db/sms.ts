@@ -30,17 +30,17 @@ export function smsTable(db: Db) {
     remove: db.prepare<[string, string]>('DELETE FROM sms_codes WHERE tel = ? AND purpose = ?'),
   }
   return {
-    get(tel: string, purpose = ''): SmsCode | undefined {
+    get(tel: string, purpose: string): SmsCode | undefined {
       const r = q.get.get(tel, purpose)
       return r && { tel: r.tel, purpose: r.purpose, code: r.code, sentAt: r.sent_at, expiresAt: r.expires_at, attempts: r.attempts }
     },
     put(c: Omit<SmsCode, 'attempts'>): void {
       q.put.run(c.tel, c.purpose, c.code, c.sentAt, c.expiresAt)
     },
-    countAttempt(tel: string, purpose = ''): void {
+    countAttempt(tel: string, purpose: string): void {
       q.attempt.run(tel, purpose)
     },
-    remove(tel: string, purpose = ''): void {
+    remove(tel: string, purpose: string): void {
       q.remove.run(tel, purpose)
     },
   }

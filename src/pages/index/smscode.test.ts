@@ -3,7 +3,7 @@ import { createTestHost, type Backend } from '@/host/test'
 import { App } from '@/shell/app'
 import { useSmsCode } from './smscode'
 
-function setup(backend: Backend = () => ({ status: 1 })) {
+function setup(backend: Backend = () => ({ status: 1 }), smstype?: 'getpwd') {
   const host = createTestHost(backend)
   const app = new App(host)
   app.onLaunch()
@@ -20,7 +20,7 @@ function setup(backend: Backend = () => ({ status: 1 })) {
       timers.delete(id)
     },
   }
-  const sms = useSmsCode(page as any)
+  const sms = useSmsCode(page as any, smstype)
   const sent = () => host.requests.filter((r) => r.url.includes('ApiIndex/sendsms'))
   const modals = () => host.ui_log.filter((e) => e.kind === 'modal').map((e) => e.content)
   return { host, sms, sent, modals, timers }
@@ -70,6 +70,13 @@ describe('useSmsCode', () => {
     sms.getsmscode('13800138000')
     await host.flush()
     expect(sent()).toHaveLength(2)
+  })
+
+  it('names what the code is for when the screen says so (only a recovery code sets a password)', async () => {
+    const { host, sms, sent } = setup(undefined, 'getpwd')
+    sms.getsmscode('13800138000')
+    await host.flush()
+    expect(sent()[0].data).toEqual({ tel: '13800138000', smstype: 'getpwd' })
   })
 
   it('a refused send shows the server message and the countdown runs on', async () => {

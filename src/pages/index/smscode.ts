@@ -29,9 +29,11 @@ export interface SmsCodeState {
  * and starts the 120-step countdown at once (a failed send shows the server's message and the
  * countdown runs on, so a second tap cannot flood the number). Taps during the countdown are ignored.
  * Show `sms.state.smsdjs || '获取验证码'` as the link text (`linkText()` does exactly that).
- * The timer belongs to the page and stops when the screen closes.
+ * The timer belongs to the page and stops when the screen closes. `smstype` names what the code is
+ * for when it is not signing in or up: "getpwd" for a new password (the server will not let a
+ * sign-in code set one).
  */
-export function useSmsCode(page: Pick<Page, 'app' | 'setInterval' | 'clearTimer'>) {
+export function useSmsCode(page: Pick<Page, 'app' | 'setInterval' | 'clearTimer'>, smstype?: 'getpwd') {
   const state: SmsCodeState = reactive({ smsdjs: '', hqing: 0 })
 
   function startCountdown(): void {
@@ -62,7 +64,7 @@ export function useSmsCode(page: Pick<Page, 'app' | 'setInterval' | 'clearTimer'
       state.hqing = 0
       return
     }
-    page.app.post('ApiIndex/sendsms', { tel: number }, (res) => {
+    page.app.post('ApiIndex/sendsms', smstype ? { tel: number, smstype } : { tel: number }, (res) => {
       if (res?.status !== 1) page.app.alert(res?.msg)
     })
     startCountdown()
