@@ -98,3 +98,30 @@ export function timeLabel(seconds: number, now: Date = new Date()): string {
   const date = `${d.getMonth() + 1}月${d.getDate()}日 ${clock}`
   return d.getFullYear() === now.getFullYear() ? date : `${d.getFullYear()}年${date}`
 }
+
+/** A message record from the server or the live channel, when it is one; anything else is dropped. */
+export function asServerMessage(raw: unknown): ServerMessage | undefined {
+  if (!raw || typeof raw !== 'object') return undefined
+  const r = raw as Record<string, unknown>
+  const id = Number(r.id)
+  if (!Number.isSafeInteger(id) || id <= 0) return undefined
+  if (r.msgtype !== 'text' && r.msgtype !== 'image') return undefined
+  if (typeof r.content !== 'string' || !r.content) return undefined
+  return { id, bid: Number(r.bid) || 0, isreply: Number(r.isreply) === 1 ? 1 : 0, msgtype: r.msgtype, content: r.content, createtime: Number(r.createtime) || 0 }
+}
+
+export function asServerMessages(raw: unknown): ServerMessage[] {
+  return Array.isArray(raw) ? raw.map(asServerMessage).filter((m): m is ServerMessage => !!m) : []
+}
+
+/**
+ * The list once the newest page has come again (back on the screen after a while): merged when it
+ * joins what is shown, else in place of the stored messages, since a gap would lie between them.
+ * `nomore` is then the fresh page's.
+ */
+export function catchUp(list: readonly ChatMessage[], fresh: readonly ServerMessage[], freshNomore: boolean): { list: ChatMessage[]; nomore?: boolean } {
+  const stored = list.filter((m) => !m.state)
+  const newest = stored.length ? stored[stored.length - 1].id : 0
+  if (stored.length && (!fresh.length || fresh[0].id <= newest)) return { list: mergeMessages(list, fresh) }
+  return { list: mergeMessages(list.filter((m) => m.state), fresh), nomore: freshNomore }
+}
