@@ -86,6 +86,15 @@ describe('customer-service chat', () => {
     expect(r.welcome).toContain('乐购优选')
   })
 
+  it('keeps one conversation per merchant, each with its name and logo', async () => {
+    const c = await demoMember()
+    await send(c, '有草莓吗？', 'text', 21)
+    const fruit = await c.call('ApiKefu/index', { bid: 21 })
+    expect(fruit).toMatchObject({ business: { bid: 21, name: '果然鲜·水果专卖' }, datalist: [{ bid: 21, content: '有草莓吗？' }] })
+    expect(fruit.business.logo).toMatch(/^http:\/\/.+\/static\/img\/blk2-biz-1\.svg$/)
+    expect((await c.call('ApiKefu/index', { bid: 0 })).datalist).toEqual([])
+  })
+
   it('pages the history from the newest back, unshifted by messages sent meanwhile', async () => {
     const c = await demoMember()
     const total = PAGE_SIZE * 2 + 5

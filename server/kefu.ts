@@ -8,6 +8,7 @@ import { needMember } from './auth'
 import { pushToMember } from './channel'
 import type { KefuMessage } from './db/kefu'
 import { absoluteUrl, type Reply } from './envelope'
+import { findMerchant, OWN_SHOP_BID } from './seed/merchants'
 import { UPLOAD_URL_PREFIX } from './upload'
 import { KEFU_TEXT, textProblem, type ServerMessage } from '../src/pages/kefu/index'
 
@@ -16,7 +17,6 @@ export const PAGE_SIZE = 20
 export const REPLY_DELAY_MS = 1500
 /** The live channel's type for a message to the customer. */
 export const TO_CUSTOMER = 'tokehu'
-export const OWN_SHOP_BID = 0
 const MAX_BID_DIGITS = 9
 /** Names the upload family gives its files. */
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
@@ -58,8 +58,8 @@ function bidOf(v: unknown): number | undefined {
 }
 
 function merchantOf(ctx: ApiContext, bid: number | undefined): Merchant | undefined {
-  if (bid === OWN_SHOP_BID) return { bid, name: ctx.tenant.init.name, logo: ctx.url(ctx.tenant.init.logo) }
-  return undefined
+  const found = bid === undefined ? undefined : findMerchant(bid)
+  return found && { bid: found.id, name: found.name, logo: ctx.url(found.logo) }
 }
 
 function shown(m: KefuMessage, url: (path: string) => string): ServerMessage {
