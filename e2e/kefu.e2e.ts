@@ -71,6 +71,17 @@ async function pickPicture(page: Page) {
   await chooser.setFiles(PICTURE)
 }
 
+/** A pull-down on the chat's list, with real touches. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  await touch('touchStart', 160)
+  for (let y = 180; y <= 460; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 460)
+  await cdp.detach()
+}
+
 function spoil(page: Page, apiPath: string) {
   const bad = { on: true }
   page.route(
@@ -138,7 +149,13 @@ describe('customer-service chat', () => {
 
     const list = top(page).locator('.kefu-list')
     const marker = top(page).getByText('第27条', { exact: true })
+    // at the top with the older page dropped: the list stays, and a pull-down asks again
+    const older = spoil(page, 'ApiKefu/getmessagelist')
     await list.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(() => toasts(page), WAIT).toContain(NETWORK_TEXT)
+    expect(await texts(page)).toHaveLength(20)
+    older.on = false
+    await pullDown(page)
     await expect.poll(() => texts(page).then((t) => t.length), WAIT).toBe(40)
     expect((await written())[0]).toBe('第7条')
     // the message that was at the top is still on the screen, the older page above it
