@@ -52,6 +52,8 @@ export interface ApiContext {
   tenant: Tenant
   store: Store
   settings: Settings
+  /** The whole server instance, for work that outlives the request (a later channel push). */
+  server: ServerState
   siteRoot: string
   request: FastifyRequest
   log: FastifyBaseLogger
@@ -164,6 +166,7 @@ export async function dispatch(state: ServerState, request: FastifyRequest): Pro
     tenant,
     store,
     settings,
+    server: state,
     siteRoot,
     request,
     log: request.log,

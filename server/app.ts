@@ -18,6 +18,7 @@ import './auth'
 import './register'
 import './pages'
 import './shop'
+import './kefu'
 import { registerChannel } from './channel'
 import { hashPassword } from './passwords'
 

@@ -6,6 +6,7 @@ import { adminTable } from './db/admins'
 import { cartTable } from './db/carts'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
+import { kefuTable } from './db/kefu'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
 import { memberTable } from './db/members'
@@ -43,6 +44,7 @@ export function createStore(options: StoreOptions = {}) {
     admins: adminTable(db),
     carts: cartTable(db),
     forms: formTable(db),
+    kefu: kefuTable(db),
     ledger: accounts,
     payOrders: payOrders(db, accounts),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
