@@ -17,6 +17,7 @@ import './auth'
 import './register'
 import './pages'
 import './shop'
+import './catalog'
 import { registerChannel } from './channel'
 import { hashPassword } from './passwords'
 
