@@ -88,7 +88,7 @@ describe('card settings', () => {
   })
 
   it('reads designer flags, columns and the struck price', () => {
-    expect([soldOut({ id: 1, name: '', pic: '', sell_price: 1 }), soldOut({ id: 1, name: '', pic: '', sell_price: 1, stock: '0' })]).toEqual([false, true])
+    expect([soldOut({ id: 1, name: '', pic: '', sell_price: 1 }), soldOut({ id: 1, name: '', pic: '', sell_price: 1, stock: 0 })]).toEqual([false, true])
     expect([shown(undefined, 'showcart'), shown({ showcart: '1' }, 'showcart'), shown({ showcart: '0' }, 'showcart')]).toEqual([true, true, false])
     expect([gridColumns({ style: '3' }), gridColumns({ style: 'list' }), gridColumns(undefined)]).toEqual([3, 2, 2])
     expect(struckPrice({ id: 1, name: '', pic: '', sell_price: '9.90', market_price: '' })).toBe('')
