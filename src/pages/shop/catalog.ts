@@ -5,6 +5,7 @@ import type { Dict } from '@/host/types'
 import type { Page } from '@/shell/pagebase'
 import { usePaging } from '@/shell/paging'
 import type { ProductCardItem } from '@/components/product/types'
+import { sortFor, type SortKey } from '@/components/product/sort'
 
 export const PROLIST_API = 'ApiShop/getprolist'
 export const PROLIST_SCREEN = '/pages/shop/prolist'
@@ -104,4 +105,88 @@ export function useProductPages(page: Page, fields: () => Dict) {
     }),
   )
   return { ...paging, refusal }
+}
+
+// ---- a category tree with the products of the chosen category ---------------------------------
+
+/**
+ * The load of the category screens that list products: the tree first (`treeApi` with `cid` and
+ * `bid`), the starting choice from `cid`, then the chosen category's products page by page in the
+ * chosen order. Once the tree is there, a retry after a dropped request reloads the products only,
+ * so the choice stays where it was.
+ */
+export function useCategoryProducts(page: Page, treeApi: string) {
+  const { state, app } = page
+  const tree = reactive({ clist: [] as CategoryNode[], ready: false, msg: '' })
+  const sel = reactive<Selection>({ ...NO_SELECTION })
+  const sort = reactive({ field: '', order: '' })
+  const products = useProductPages(page, () => ({
+    field: sort.field,
+    order: sort.order,
+    bid: state.opt.bid ?? '',
+    ...categoryField(state.opt.bid, sel.curCid),
+  }))
+
+  function getdata(): void {
+    if (tree.ready) {
+      products.getdata()
+      return
+    }
+    state.loading = true
+    app.get(treeApi, { cid: state.opt.cid ?? '', bid: state.opt.bid ?? '' }, (res) => {
+      state.loading = false
+      tree.clist = treeOf(res.data)
+      tree.msg = res.status == 0 ? res.msg || '' : ''
+      tree.ready = true
+      Object.assign(sel, startSelection(tree.clist, state.opt.cid))
+      page.loaded()
+      if (tree.clist.length) products.getdata()
+    })
+  }
+
+  /** A new choice of category lists its products from the first page. */
+  function select(next: Selection): void {
+    Object.assign(sel, next)
+    products.getdata()
+  }
+
+  function changeOrder(key: SortKey): void {
+    Object.assign(sort, sortFor(key, sort))
+    products.getdata()
+  }
+
+  return { tree, sel, sort, products, list: products.state, getdata, select, changeOrder }
+}
+
+// ---- a category tree to browse --------------------------------------------------------------
+
+/** The product list of a category; a merchant's categories are its own shelves. */
+export function categoryListUrl(bid: unknown, cid: number | string): string {
+  return Number(bid) > 0 ? `${PROLIST_SCREEN}?bid=${bid}&cid=${cid}` : `${PROLIST_SCREEN}?cid=${cid}`
+}
+
+/**
+ * The load of the category screens that show the tree alone (one tree, four layouts): a category
+ * tapped opens the product list of that category.
+ */
+export function useCategoryTree(page: Page, treeApi: string) {
+  const { state, app } = page
+  const tree = reactive({ clist: [] as CategoryNode[], msg: '', current: 0 })
+
+  function getdata(): void {
+    state.loading = true
+    app.get(treeApi, { bid: state.opt.bid ?? '' }, (res) => {
+      state.loading = false
+      tree.clist = treeOf(res.data)
+      tree.msg = res.status == 0 ? res.msg || '' : ''
+      tree.current = Math.max(0, startSelection(tree.clist, state.opt.cid).curTopIndex)
+      page.loaded()
+    })
+  }
+
+  function open(c: CategoryNode): void {
+    app.goto(categoryListUrl(state.opt.bid, c.id))
+  }
+
+  return { tree, getdata, open }
 }
