@@ -27,7 +27,9 @@ describe('product list', () => {
   it('lists what it was opened for and narrows by the drawer only once the typed prices are sound', async () => {
     const { host } = phone()
     const { wrapper } = await mountScreen(host, Prolist, '/pages/shop/prolist?bid=22&cpid=9&keyword=%E6%AC%A7%E5%8C%85&field=sales')
-    expect(host.requests[0].data).toEqual({ bid: '22', cpid: '9' })
+    // the filters and the first page travel side by side
+    expect(host.requests.map((r) => r.data)[0]).toEqual({ bid: '22', cpid: '9' })
+    expect(host.requests).toHaveLength(2)
     expect(lists(host)[0]).toEqual({ pagenum: 1, keyword: '欧包', field: 'sales', order: 'desc', bid: '22', cpid: '9', minprice: '', maxprice: '', cid2: '' })
     expect(wrapper.find('input[type="search"]').element).toHaveProperty('value', '欧包')
 
@@ -53,7 +55,7 @@ describe('product list', () => {
     const { host } = phone({ status: 0, msg: '优惠券不存在' })
     const { wrapper } = await mountScreen(host, Prolist, '/pages/shop/prolist?cpid=999')
     expect(wrapper.text()).toContain('优惠券不存在')
-    expect(lists(host)).toHaveLength(0)
+    expect(wrapper.findAll('.product-cards__card')).toHaveLength(0)
     await wrapper.find('.prolist__layout').trigger('click')
     expect(host.storageData.get(LAYOUT_KEY)).toBe('list')
   })
