@@ -4,6 +4,7 @@
 import { join } from 'node:path'
 import { adminTable } from './db/admins'
 import { cartTable } from './db/carts'
+import { couponTable } from './db/coupons'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
 import { kefuTable } from './db/kefu'
@@ -47,6 +48,7 @@ export function createStore(options: StoreOptions = {}) {
     kefu: kefuTable(db),
     ledger: accounts,
     payOrders: payOrders(db, accounts),
+    coupons: couponTable(db, accounts),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
