@@ -38,5 +38,8 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/host/test/setup.ts'],
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    // a mounted block page takes ~1.5 s alone and several times that on a loaded machine; the
+    // limit is there to catch a hang, not to time anything
+    testTimeout: 20_000,
   },
 })
