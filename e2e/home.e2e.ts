@@ -147,7 +147,10 @@ describe('home page', () => {
     // the ticker is a bar across the screen's bottom edge, as the tab bar is, not a bubble over the page
     const [ticker, tabbar] = await Promise.all([top(page).locator('.ticker').boundingBox(), top(page).locator('.van-tabbar').boundingBox()])
     expect([ticker!.x, ticker!.width, Math.round(ticker!.y + ticker!.height)]).toEqual([0, 390, Math.round(tabbar!.y)])
-    // at the end of the page the last line rests above the ticker
+    // at the end of the page the last line rests above the ticker (pictures that came in while
+    // scrolling may have made the page longer than it was measured)
+    await top(page).locator('.screen-body').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForTimeout(100)
     const clear = await top(page).locator('.copyright').evaluate((el) => el.getBoundingClientRect().bottom <= document.querySelector('.screen-frame:not(.is-hidden) .ticker')!.getBoundingClientRect().top)
     expect(clear).toBe(true)
     await context.close()

@@ -89,6 +89,8 @@ describe('a screen whose data does not come', () => {
     await page.goto(base + '/h5/3.html')
     await loadedScreen(page).waitFor()
     await closeAd(page)
+    // the tab block's own content comes after the page's: count once everything has arrived
+    await page.waitForLoadState('networkidle')
     const blocks = await top(page).locator('.dp-block').count()
     const bad = spoil(page, 'ApiIndex/index', DROPPED)
     await pullDown(page)
