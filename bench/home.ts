@@ -26,8 +26,9 @@ const isApi = (url: URL) => url.pathname === '/' && url.search.startsWith('?s=')
 export const WATCH = () => {
   const w = window as unknown as { __lastChange: number; __firstContent?: number }
   w.__lastChange = performance.now()
-  new MutationObserver(() => {
-    w.__lastChange = performance.now()
+  new MutationObserver((list) => {
+    // a ticking countdown only swaps text; no named helper here, tsx would wrap it in one the page lacks
+    if (list.some((m) => m.type === 'attributes' || [...m.addedNodes, ...m.removedNodes].some((n) => n.nodeType === 1))) w.__lastChange = performance.now()
     if (w.__firstContent === undefined && document.querySelector('.screen-frame:not(.is-hidden)[data-loaded]')) w.__firstContent = performance.now()
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded'] })
 }
@@ -110,18 +111,88 @@ async function bigPageRender(base: string, browser: Browser) {
   return { ms: Math.max(0, Math.round(last - replyEnd)), blocks: drawn }
 }
 
+/**
+ * A finger pulling the screen down from its top: the screen loads its page again. Passed as text:
+ * tsx names inner functions with a helper the page does not have.
+ */
+const PULL_DOWN = `(async () => {
+  const frame = document.querySelector('.screen-frame:not(.is-hidden)')
+  frame.querySelector('.screen-body').scrollTop = 0
+  const track = frame.querySelector('.van-pull-refresh__track')
+  const r = track.getBoundingClientRect()
+  const x = r.left + r.width / 2
+  const y0 = r.top + 40
+  const at = (y) => new Touch({ identifier: 1, target: track, clientX: x, clientY: y })
+  const fire = (type, y, down = true) =>
+    track.dispatchEvent(new TouchEvent(type, { touches: down ? [at(y)] : [], changedTouches: [at(y)], bubbles: true, cancelable: true }))
+  fire('touchstart', y0)
+  for (let i = 1; i <= 12; i++) {
+    fire('touchmove', y0 + i * 25)
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  fire('touchend', y0 + 300, false)
+})()`
+
+/**
+ * The same 200-block page with every block's code already loaded: drawn once and scrolled through,
+ * then pulled down for a reply whose blocks all moved one place (so none keeps its old self), from
+ * that reply to the last change of the page.
+ */
+async function bigPageWarm(base: string, browser: Browser) {
+  const { context, page } = await phone(browser)
+  await page.addInitScript(WATCH)
+  let replies = 0
+  await page.route(
+    (url) => isApi(url) && url.search.includes('ApiIndex/index'),
+    async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      const blocks = body.pagecontent ?? []
+      const shift = replies++
+      body.pagecontent = Array.from({ length: BIG_PAGE_BLOCKS }, (_, i) => ({ ...blocks[(i + shift) % blocks.length], id: 'bench-' + i }))
+      body.needlocation = 0
+      body.guanggaopic = ''
+      await route.fulfill({ response: res, json: body })
+    },
+  )
+  await page.goto(base + '/h5/3.html')
+  await page.locator(LOADED_SCREEN).waitFor()
+  await settled(page)
+  await page.evaluate(async () => {
+    const body = document.querySelector('.screen-frame:not(.is-hidden) .screen-body')!
+    for (let y = 0; y < body.scrollHeight; y += body.clientHeight) {
+      body.scrollTop = y
+      await new Promise((r) => setTimeout(r, 30))
+    }
+    body.scrollTop = 0
+  })
+  await settled(page)
+  await page.evaluate(PULL_DOWN)
+  await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('ApiIndex/index')).length >= 2)
+  const last = await settled(page)
+  const replyEnd = await page.evaluate(() => {
+    const all = performance.getEntriesByType('resource').filter((e) => e.name.includes('ApiIndex/index')) as PerformanceResourceTiming[]
+    return all[all.length - 1].responseEnd
+  })
+  await context.close()
+  return { ms: Math.max(0, Math.round(last - replyEnd)) }
+}
+
 export async function runHomeBench(base: string, browser: Browser): Promise<HomeBenchResult> {
   const home = await homeCost(base, browser)
   const big = await bigPageRender(base, browser)
+  const warm = await bigPageWarm(base, browser)
   const ok = home.js <= HOME_BUDGET.js && home.css <= HOME_BUDGET.css && home.api <= HOME_BUDGET.requests
   const kb = (n: number) => (n / KB).toFixed(1)
   const lines = [
     `${'home with its blocks'.padEnd(24)} JS ${kb(home.js).padStart(6)} KB / ${HOME_BUDGET.js / KB}   CSS ${kb(home.css).padStart(5)} KB / ${HOME_BUDGET.css / KB}   API requests before content ${home.api} / ${HOME_BUDGET.requests}   ${home.blocks} blocks   ${ok ? 'ok' : 'OVER BUDGET'}`,
     `${'designed page, 200 blocks'.padEnd(24)} rendered in ${big.ms} ms after the reply (${big.blocks} blocks drawn, block code loaded on first use)`,
+    `${'designed page, 200 blocks'.padEnd(24)} drawn in ${warm.ms} ms after the reply with every block's code loaded (target 50 ms)`,
   ]
   const results = [
     { screen: 'home with its blocks', js_kb: +kb(home.js), css_kb: +kb(home.css), api_requests: home.api, blocks: home.blocks, files: home.files, within_budget: ok },
     { screen: `designed page, ${BIG_PAGE_BLOCKS} blocks`, render_ms: big.ms, blocks: big.blocks },
+    { screen: `designed page, ${BIG_PAGE_BLOCKS} blocks, code loaded`, render_ms: warm.ms },
   ]
   return { lines, results, ok }
 }
