@@ -1,13 +1,13 @@
-// First screens on a throttled phone in Chromium (DevTools throttling as Lighthouse applies it for
-// its mobile profile: 150 ms round trip and 1.6 Mbps with its request-level factors, 4x CPU):
+// First screens on a throttled phone in Chromium (DevTools throttling of the mobile profile: 150 ms
+// round trip, 1.6 Mbps down, 750 kbps up, 4x CPU):
 // when the first and the largest content painted, how much moved, what was fetched before the
 // largest paint and until the page settled; and the move from the home page to a product.
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { LOADED_SCREEN } from '../e2e/browser'
 
-/** Lighthouse's "mobileSlow4G" as DevTools throttling: RTT 150 ms x 3.75, 1.6 Mbps x 0.9, upload 750 kbps x 0.9. */
-export const MOBILE_NETWORK = { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+/** The mobile profile's network, as the browser's own throttling applies it to each request. */
+export const MOBILE_NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 export const CPU_SLOWDOWN = 4
 export const VIEWPORT = { width: 390, height: 844 }
 /** Nothing fetched and nothing added to the page for this long: it has settled. */

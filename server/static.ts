@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { useCascaderAreaData } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
-import { siteRootOf } from './envelope'
+import { absoluteUrl, siteRootOf } from './envelope'
+import { homeFirstScreen } from './pages'
+import { hintsTag, pageHints, preloadPlan } from './preload'
 import type { Settings } from './settings'
 import { UPLOAD_URL_PREFIX } from './upload'
 
@@ -78,10 +80,14 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
     }
-    const tag = tenantConfigTag({ aid: page[1], baseurl: siteRootOf(request, settings) })
+    const root = siteRootOf(request, settings)
+    const tag = tenantConfigTag({ aid: page[1], baseurl: root })
+    const plan = await preloadPlan(settings.distDir)
+    const home = homeFirstScreen()
+    const hints = plan ? hintsTag(pageHints(plan, { pagecontent: home.pagecontent, largestPicture: absoluteUrl(root, home.largestPicture) })) : ''
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(html.replace(CONFIG_PLACEHOLDER, () => tag))
+      .send(html.replace(CONFIG_PLACEHOLDER, () => tag + hints))
   })
 }

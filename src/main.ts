@@ -5,6 +5,7 @@ import StackView from '@/host/web/StackView.vue'
 import { App } from '@/shell/app'
 import { findRoute } from '@/shell/registry'
 import { screenLoader } from '@/screens'
+import { likelyNext, startFirstRequest } from '@/screens/launch'
 import { screenUrl } from '@/host/stack'
 import './styles/base.css'
 
@@ -15,8 +16,11 @@ app.onLaunch({ query: launch.query })
 host.system.onAppShow((o) => app.onShow(o))
 app.onShow({})
 
-createApp(StackView, { stack: host.stack, findRoute, resolve: screenLoader }).mount('#app')
-
 // A reload opens the route in the hash alone; an unknown one falls back to the home screen.
-const first = findRoute('/' + launch.path) ? screenUrl({ route: launch.path, options: launch.query }) : app.globalData.indexurl
+const known = !!findRoute('/' + launch.path)
+const first = known ? screenUrl({ route: launch.path, options: launch.query }) : app.globalData.indexurl
+// its data is on its way while its code loads
+startFirstRequest(app, known ? launch.path : app.globalData.indexurl, known ? launch.query : {})
+
+createApp(StackView, { stack: host.stack, findRoute, resolve: screenLoader, next: likelyNext }).mount('#app')
 host.nav.reLaunch(first).catch(() => host.nav.reLaunch(app.globalData.indexurl))

@@ -2,6 +2,7 @@
 // setinitdata, and the central statuses. Also the WeChat app sign-in and the image upload.
 import type { Dict } from '@/host/types'
 import type { App } from './app'
+import { takeEarly } from './early'
 import {
   CENTRAL_STATUSES,
   STATUS_ADMIN_LOGIN,
@@ -37,7 +38,8 @@ export function buildUrl(app: App, path: string): string {
 
 export function request(app: App, method: 'GET' | 'POST', path: string, data: Dict | undefined, callback?: Callback): void {
   const url = buildUrl(app, path)
-  app.host.http.request({ url, method, data: data ?? {} }).then(
+  const sent = takeEarly(app, path, method, url, data ?? {}) ?? app.host.http.request({ url, method, data: data ?? {} })
+  sent.then(
     (res) => handleReply(app, (res.data ?? '') as Envelope, callback),
     () => transportFailed(app),
   )

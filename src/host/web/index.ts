@@ -8,6 +8,7 @@ import { NavStack, parseUrl, screenUrl } from '../stack'
 import { HistorySync } from './history'
 import { webSocketHost } from './socket'
 import { toGcj02 } from './geo'
+import { whenNear } from './near'
 
 const DEFAULT_TOAST_MS = 1500
 const REQUEST_TIMEOUT_MS = 60000
@@ -27,9 +28,8 @@ export const webUi = reactive({
 const pickedFiles = new Map<string, File>()
 
 // Dialogs and the image previewer are not needed to show a first screen: they load on first use.
-const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
-const loadImagePreview = () =>
-  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m)
+const loadDialog = () => import('./later/dialog')
+const loadImagePreview = () => import('./later/imagePreview')
 
 function safeDecode(s: string): string {
   try {
@@ -195,6 +195,7 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
         const top = stack.top()
         if (top) webUi.scrollTo = { id: top.id, top: o.scrollTop, duration: o.duration ?? 300 }
       },
+      whenNear,
     },
     http: {
       async request(o) {
@@ -271,7 +272,7 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
         return new Promise((resolve, reject) => {
           if (!navigator.geolocation) return reject(new Error('定位服务不可用'))
           navigator.geolocation.getCurrentPosition(
-            (p) => resolve({ ...toGcj02(p.coords.latitude, p.coords.longitude), accuracy: p.coords.accuracy }),
+            (p) => toGcj02(p.coords.latitude, p.coords.longitude).then((c) => resolve({ ...c, accuracy: p.coords.accuracy }), reject),
             (err) => reject(new Error(err.message || '定位失败')),
             { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 },
           )
