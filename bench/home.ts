@@ -167,16 +167,38 @@ async function bigPageWarm(base: string, browser: Browser) {
     body.scrollTop = 0
   })
   await settled(page)
+  await page.evaluate(FIRST_SCREEN_DRAWN)
   await page.evaluate(PULL_DOWN)
-  await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('ApiIndex/index')).length >= 2)
-  const last = await settled(page)
-  const replyEnd = await page.evaluate(() => {
+  await page.waitForFunction(() => (window as any).__firstScreenDrawn > 0, undefined, { timeout: 30_000 })
+  const { drawn, replyEnd } = await page.evaluate(() => {
     const all = performance.getEntriesByType('resource').filter((e) => e.name.includes('ApiIndex/index')) as PerformanceResourceTiming[]
-    return all[all.length - 1].responseEnd
+    return { drawn: (window as any).__firstScreenDrawn as number, replyEnd: all[all.length - 1].responseEnd }
   })
   await context.close()
-  return { ms: Math.max(0, Math.round(last - replyEnd)) }
+  return { ms: Math.max(0, Math.round(drawn - replyEnd)) }
 }
+
+/**
+ * Marks when, after the next reply of the page, every block on the screen has drawn (holds an
+ * element of its own). Text, as PULL_DOWN.
+ */
+const FIRST_SCREEN_DRAWN = `(() => {
+  const frame = document.querySelector('.screen-frame:not(.is-hidden)')
+  const view = frame.querySelector('.screen-body').getBoundingClientRect()
+  const replies = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('ApiIndex/index')).length
+  const before = replies()
+  window.__firstScreenDrawn = 0
+  const check = () => {
+    if (window.__firstScreenDrawn || replies() <= before) return
+    const dp = frame.querySelector('.dp')
+    const inView = [...(dp ? dp.children : [])].filter((b) => {
+      const r = b.getBoundingClientRect()
+      return r.top < view.bottom && r.bottom > view.top
+    })
+    if (inView.length && inView.every((b) => b.firstElementChild)) window.__firstScreenDrawn = performance.now()
+  }
+  new MutationObserver(check).observe(frame, { childList: true, subtree: true })
+})()`
 
 export async function runHomeBench(base: string, browser: Browser): Promise<HomeBenchResult> {
   const home = await homeCost(base, browser)
@@ -187,7 +209,7 @@ export async function runHomeBench(base: string, browser: Browser): Promise<Home
   const lines = [
     `${'home with its blocks'.padEnd(24)} JS ${kb(home.js).padStart(6)} KB / ${HOME_BUDGET.js / KB}   CSS ${kb(home.css).padStart(5)} KB / ${HOME_BUDGET.css / KB}   API requests before content ${home.api} / ${HOME_BUDGET.requests}   ${home.blocks} blocks   ${ok ? 'ok' : 'OVER BUDGET'}`,
     `${'designed page, 200 blocks'.padEnd(24)} rendered in ${big.ms} ms after the reply (${big.blocks} blocks drawn, block code loaded on first use)`,
-    `${'designed page, 200 blocks'.padEnd(24)} drawn in ${warm.ms} ms after the reply with every block's code loaded (target 50 ms)`,
+    `${'designed page, 200 blocks'.padEnd(24)} first screen of blocks drawn ${warm.ms} ms after the reply, every block's code loaded (target 50 ms)`,
   ]
   const results = [
     { screen: 'home with its blocks', js_kb: +kb(home.js), css_kb: +kb(home.css), api_requests: home.api, blocks: home.blocks, files: home.files, within_budget: ok },

@@ -45,6 +45,8 @@ const median = (xs: number[]) => {
 
 async function once(url: string, session: string | undefined): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS })
+  // a run given up leaves no browser behind
+  const stop = setTimeout(() => void chrome.kill(), RUN_LIMIT_MS)
   try {
     if (session !== undefined) {
       // the stored session as the client keeps it; Lighthouse clears caches but not local storage
@@ -66,14 +68,34 @@ async function once(url: string, session: string | undefined): Promise<Lighthous
       fcp: audit('first-contentful-paint'),
     }
   } finally {
+    clearTimeout(stop)
     await chrome.kill()
   }
+}
+
+/** A run that has not finished by then is given up (the browser now and then stops answering). */
+const RUN_LIMIT_MS = 120_000
+const TRIES = 3
+
+function timeLimited<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return Promise.race([p, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('Lighthouse run timed out')), ms)))]).finally(() =>
+    clearTimeout(timer),
+  )
 }
 
 /** Medians of `runs` Lighthouse runs of `url`; `session` signs the browser in first. */
 export async function lighthouseMedian(url: string, runs: number, session?: string): Promise<LighthouseFigures> {
   const all: LighthouseFigures[] = []
-  for (let i = 0; i < runs; i++) all.push(await once(url, session))
+  for (let i = 0, tries = 0; i < runs && tries < runs * TRIES; tries++) {
+    try {
+      all.push(await timeLimited(once(url, session), RUN_LIMIT_MS))
+      i++
+    } catch (err) {
+      console.error('lighthouse:', (err as Error).message, url)
+    }
+  }
+  if (!all.length) return { score: NaN, lcp: NaN, tbt: NaN, cls: NaN, fcp: NaN }
   const pick = (k: keyof LighthouseFigures) => median(all.map((f) => f[k]))
   return { score: pick('score'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), fcp: pick('fcp') }
 }

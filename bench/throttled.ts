@@ -49,7 +49,10 @@ const OBSERVE = () => {
     for (const e of l.getEntries() as any[]) if (!e.hadRecentInput) w.__cls += e.value
   }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver(() => (w.__lastChange = performance.now())).observe({ type: 'resource', buffered: true })
-  new MutationObserver(() => (w.__lastChange = performance.now())).observe(document, { childList: true, subtree: true })
+  // a ticking countdown only swaps text; no named helper here, tsx would wrap it in one the page lacks
+  new MutationObserver((list) => {
+    if (list.some((m) => [...m.addedNodes, ...m.removedNodes].some((n) => n.nodeType === 1))) w.__lastChange = performance.now()
+  }).observe(document, { childList: true, subtree: true })
 }
 
 export async function throttledPhone(browser: Browser, session?: string): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,58 +1,101 @@
-// Content that comes near the viewport: one IntersectionObserver per screen's scroll area. The
+// Content that comes near the viewport: one IntersectionObserver per screen's scroll area (its
 // margin must be the scroll area's own: set on the page, it would not widen what the scroll area
-// clips away. What is in sight is near at once; what is only within the margin is near when the
-// phone is idle, so it never holds up what is in sight.
+// clips away). What is in sight is near at once. Everything else waits until the first screen has
+// had its time, then comes in one piece per idle moment, nearest first (what is just out of
+// sight before the rest), so a fast scroll or a search of the page finds it drawn and nothing
+// ever competes with what is in sight. (Drawing the rest only on scroll would leave a page's
+// lower content missing for anyone who looks for it without scrolling.)
 const SCROLLER = '.screen-body'
-/** A screenful above and below the visible part counts as near. */
+/** A screenful above and below the visible part is drawn before the rest. */
 const NEAR_MARGIN = '100% 0px 100% 0px'
-/** How long a busy phone may put off content just out of sight. */
-const IDLE_TIMEOUT_MS = 1500
-
-const whenIdle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS }) : setTimeout(fn, 0)
-
-function inSight(e: IntersectionObserverEntry, root: Element | null): boolean {
-  const top = root ? root.getBoundingClientRect().top : 0
-  const bottom = root ? root.getBoundingClientRect().bottom : window.innerHeight
-  return e.boundingClientRect.top < bottom && e.boundingClientRect.bottom > top
-}
+/** What is out of sight waits this long after the first watch of a page (the first screen draws meanwhile). */
+const REST_AFTER_MS = 300
+/** Pieces handed over in one idle moment: few enough that drawing them stays a short task. */
+const PER_IDLE = 4
 
 interface Watch {
+  el: Element
   root: Element | null
-  observer: IntersectionObserver
-  calls: Map<Element, () => void>
-}
-const byRoot = new Map<Element | null, Watch>()
-
-function unwatch(w: Watch, el: Element): void {
-  if (!w.calls.delete(el)) return
-  w.observer.unobserve(el)
-  if (w.calls.size) return
-  w.observer.disconnect()
-  if (byRoot.get(w.root) === w) byRoot.delete(w.root)
+  near: () => void
+  /** within a screenful of sight */
+  soon: boolean
 }
 
-function watchOf(root: Element | null): Watch {
-  const known = byRoot.get(root)
-  if (known) return known
-  const w: Watch = {
-    root,
-    calls: new Map(),
-    observer: new IntersectionObserver(
+const watches = new Map<Element, Watch>()
+/** One observer per scroll area, with the number of elements it watches; let go with the last. */
+const observers = new Map<Element | null, { observer: IntersectionObserver; count: number }>()
+let restAt = 0
+let draining = false
+
+const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn) : setTimeout(fn, 16))
+
+function unwatch(el: Element): void {
+  const w = watches.get(el)
+  if (!w) return
+  watches.delete(el)
+  const o = observers.get(w.root)
+  if (!o) return
+  o.observer.unobserve(el)
+  if (--o.count > 0) return
+  o.observer.disconnect()
+  observers.delete(w.root)
+}
+
+function inSight(box: DOMRectReadOnly, root: Element | null): boolean {
+  const view = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight }
+  return box.top < view.bottom && box.bottom > view.top
+}
+
+function observe(el: Element, root: Element | null): void {
+  let o = observers.get(root)
+  if (!o) {
+    const observer = new IntersectionObserver(
       (entries) => {
         for (const e of entries) {
-          const near = e.isIntersecting ? w.calls.get(e.target) : undefined
-          if (!near) continue
-          unwatch(w, e.target)
-          if (inSight(e, root)) near()
-          else whenIdle(() => e.target.isConnected && near())
+          const w = watches.get(e.target)
+          if (!w || !e.isIntersecting) continue
+          if (inSight(e.boundingClientRect, root)) {
+            unwatch(e.target)
+            w.near()
+          } else w.soon = true
         }
       },
       { root, rootMargin: NEAR_MARGIN },
-    ),
+    )
+    o = { observer, count: 0 }
+    observers.set(root, o)
   }
-  byRoot.set(root, w)
-  return w
+  o.count++
+  o.observer.observe(el)
+}
+
+/** The next piece: the first one just out of sight, else the first one of the page. */
+function nextPiece(): Watch | undefined {
+  let next: Watch | undefined
+  for (const w of [...watches.values()]) {
+    if (!w.el.isConnected) unwatch(w.el)
+    else if (w.soon) return w
+    else next ??= w
+  }
+  return next
+}
+
+/** A few pieces per idle moment. */
+function drain(): void {
+  if (Date.now() < restAt) {
+    setTimeout(drain, restAt - Date.now())
+    return
+  }
+  for (let i = 0; i < PER_IDLE; i++) {
+    const next = nextPiece()
+    if (!next) {
+      draining = false
+      return
+    }
+    unwatch(next.el)
+    next.near()
+  }
+  whenIdle(drain)
 }
 
 export function whenNear(el: Element, near: () => void): () => void {
@@ -60,8 +103,19 @@ export function whenNear(el: Element, near: () => void): () => void {
     near()
     return () => {}
   }
-  const w = watchOf(el.closest(SCROLLER))
-  w.calls.set(el, near)
-  w.observer.observe(el)
-  return () => unwatch(w, el)
+  const root = el.closest(SCROLLER)
+  // in sight already: drawn in the same frame as the page it belongs to, not one observer turn later
+  if (inSight(el.getBoundingClientRect(), root)) {
+    near()
+    return () => {}
+  }
+  if (!watches.size && !draining) restAt = Date.now() + REST_AFTER_MS
+  unwatch(el)
+  watches.set(el, { el, root, near, soon: false })
+  observe(el, root)
+  if (!draining) {
+    draining = true
+    whenIdle(drain)
+  }
+  return () => void unwatch(el)
 }
