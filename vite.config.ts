@@ -28,7 +28,8 @@ const CHUNK_GROUPS = [
     test: (id: string) =>
       under('shell/pagebase.ts', 'widgets/(popmsg|dpTabbar|loading|popupLayer|parse)')(id) || /[\\/]vant[\\/]es[\\/]composables[\\/]/.test(id),
   },
-  // the designed-page renderer, the blocks that open most designed pages, and the screens that are a designed page
+  // the designed-page renderer, the blocks that open most designed pages (and the floating one), and the
+  // screens that are a designed page
   {
     name: 'designed',
     priority: 40,
@@ -37,9 +38,9 @@ const CHUNK_GROUPS = [
       'components/dpGuanggao.vue',
       'components/blocks/(activity\\.ts|BlockHead)',
       'components/product/cards.ts',
-      'components/blocks/dp(Search|Banner|Notice|Menu|Title|Text|Line|Blank|Picture|Pictures|Cube|Dhlist|Userinfo)\\.vue',
+      'components/blocks/dp(Search|Banner|Notice|Menu|Title|Text|Line|Blank|Picture|Pictures|Cube|Dhlist|Userinfo|Cover)\\.vue',
+      'pages/index/(index|main)\\.vue',
       'pages/my/usercenter.vue',
-      'pages/index/main.vue',
     ),
   },
   // the sign-in screens' shared parts and their small screens
@@ -54,7 +55,7 @@ const CHUNK_GROUPS = [
       'components/product',
       'components/blocks/(ActivityCards|productLayout)',
       'components/blocks/dp(Product|Collage|Kanjia|Tuangou|Luckycollage|Scoreshop|Seckill|Yuyue|Kecheng|RestaurantProduct)\\.vue',
-      'components/blocks/dp(Tab|Coupon|FormLog|Richtext|Article|Button|Cover|Jidian|Liveroom|Shortvideo|Shop|Business|Video|Map|Hotspot|Wxad)\\.vue',
+      'components/blocks/dp(Tab|Coupon|FormLog|Richtext|Article|Button|Jidian|Liveroom|Shortvideo|Shop|Business|Video|Map|Hotspot|Wxad)\\.vue',
     ),
   },
 ]

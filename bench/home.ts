@@ -112,44 +112,21 @@ async function bigPageRender(base: string, browser: Browser) {
 }
 
 /**
- * A finger pulling the screen down from its top: the screen loads its page again. Passed as text:
- * tsx names inner functions with a helper the page does not have.
- */
-const PULL_DOWN = `(async () => {
-  const frame = document.querySelector('.screen-frame:not(.is-hidden)')
-  frame.querySelector('.screen-body').scrollTop = 0
-  const track = frame.querySelector('.van-pull-refresh__track')
-  const r = track.getBoundingClientRect()
-  const x = r.left + r.width / 2
-  const y0 = r.top + 40
-  const at = (y) => new Touch({ identifier: 1, target: track, clientX: x, clientY: y })
-  const fire = (type, y, down = true) =>
-    track.dispatchEvent(new TouchEvent(type, { touches: down ? [at(y)] : [], changedTouches: [at(y)], bubbles: true, cancelable: true }))
-  fire('touchstart', y0)
-  for (let i = 1; i <= 12; i++) {
-    fire('touchmove', y0 + i * 25)
-    await new Promise((r) => setTimeout(r, 16))
-  }
-  fire('touchend', y0 + 300, false)
-})()`
-
-/**
- * The same 200-block page with every block's code already loaded: drawn once and scrolled through,
- * then pulled down for a reply whose blocks all moved one place (so none keeps its old self), from
- * that reply to the last change of the page.
+ * The same 200-block page with every block's code already loaded: the home page drawn to its end
+ * once, then the page opened afresh in a screen of its own (a tap on its picture of the newcomer
+ * page), from that reply to the first screen of blocks drawn.
  */
 async function bigPageWarm(base: string, browser: Browser) {
   const { context, page } = await phone(browser)
   await page.addInitScript(WATCH)
-  let replies = 0
+  let home: unknown[] = []
   await page.route(
     (url) => isApi(url) && url.search.includes('ApiIndex/index'),
     async (route) => {
       const res = await route.fetch()
       const body = await res.json()
-      const blocks = body.pagecontent ?? []
-      const shift = replies++
-      body.pagecontent = Array.from({ length: BIG_PAGE_BLOCKS }, (_, i) => ({ ...blocks[(i + shift) % blocks.length], id: 'bench-' + i }))
+      if (!home.length) home = body.pagecontent ?? []
+      body.pagecontent = Array.from({ length: BIG_PAGE_BLOCKS }, (_, i) => ({ ...(home[i % home.length] as object), id: 'bench-' + i }))
       body.needlocation = 0
       body.guanggaopic = ''
       await route.fulfill({ response: res, json: body })
@@ -168,7 +145,7 @@ async function bigPageWarm(base: string, browser: Browser) {
   })
   await settled(page)
   await page.evaluate(FIRST_SCREEN_DRAWN)
-  await page.evaluate(PULL_DOWN)
+  await page.locator(LOADED_SCREEN + ' [data-temp="picture"] img').first().click()
   await page.waitForFunction(() => (window as any).__firstScreenDrawn > 0, undefined, { timeout: 30_000 })
   const { drawn, replyEnd } = await page.evaluate(() => {
     const all = performance.getEntriesByType('resource').filter((e) => e.name.includes('ApiIndex/index')) as PerformanceResourceTiming[]
@@ -179,17 +156,17 @@ async function bigPageWarm(base: string, browser: Browser) {
 }
 
 /**
- * Marks when, after the next reply of the page, every block on the screen has drawn (holds an
- * element of its own). Text, as PULL_DOWN.
+ * Marks when, after the next designed-page reply, every block on the top screen has drawn (holds
+ * an element of its own). Passed as text: tsx names inner functions with a helper the page lacks.
  */
 const FIRST_SCREEN_DRAWN = `(() => {
-  const frame = document.querySelector('.screen-frame:not(.is-hidden)')
-  const view = frame.querySelector('.screen-body').getBoundingClientRect()
   const replies = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('ApiIndex/index')).length
   const before = replies()
   window.__firstScreenDrawn = 0
   const check = () => {
     if (window.__firstScreenDrawn || replies() <= before) return
+    const frame = document.querySelector('.screen-frame:not(.is-hidden)')
+    const view = frame.querySelector('.screen-body').getBoundingClientRect()
     const dp = frame.querySelector('.dp')
     const inView = [...(dp ? dp.children : [])].filter((b) => {
       const r = b.getBoundingClientRect()
@@ -197,7 +174,7 @@ const FIRST_SCREEN_DRAWN = `(() => {
     })
     if (inView.length && inView.every((b) => b.firstElementChild)) window.__firstScreenDrawn = performance.now()
   }
-  new MutationObserver(check).observe(frame, { childList: true, subtree: true })
+  new MutationObserver(check).observe(document.body, { childList: true, subtree: true })
 })()`
 
 export async function runHomeBench(base: string, browser: Browser): Promise<HomeBenchResult> {
