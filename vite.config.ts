@@ -21,12 +21,13 @@ const CHUNK_GROUPS = [
   // what the entry runs at start stays with it: a group below must not pull it out
   { name: 'app', priority: 60, tags: ['$initial' as const] },
   { name: 'app', priority: 60, test: /rolldown[\\/:]runtime/ },
-  // what nearly every screen shows: page base, notice pop-up, tab bar, loading, dialog layer, server HTML
+  // the screen stack, and what nearly every screen shows: page base, notice pop-up, tab bar, loading,
+  // dialog layer, server HTML (and with them the view library)
   {
     name: 'screen',
     priority: 50,
     test: (id: string) =>
-      under('shell/pagebase.ts', 'widgets/(popmsg|dpTabbar|loading|popupLayer|parse)')(id) || /[\\/]vant[\\/]es[\\/]composables[\\/]/.test(id),
+      under('screens/mount.ts', 'host/web/(StackView|ScreenFrame).vue', 'shell/pagebase.ts', 'widgets/(popmsg|dpTabbar|loading|popupLayer|parse)')(id) || /[\\/]vant[\\/]es[\\/](composables|utils)[\\/]/.test(id),
   },
   // the designed-page renderer, the blocks that open most designed pages (and the floating one), and the
   // screens that are a designed page

@@ -32,6 +32,8 @@ const SCREEN_FILE = /^src\/((?:pages|activity|admin|restaurant|pagesExt)\/.+)\.v
 const GENERIC_SCREEN = 'src/screens/Generic.vue'
 export const GENERIC_ROUTE = '*'
 export const HOME_ROUTE = 'pages/index/index'
+/** What the entry loads, after sending the first request, to draw any screen at all. */
+export const STARTUP_MODULE = 'src/screens/mount.ts'
 /** Blocks at the top of a designed page whose code travels with the first screen. */
 export const FIRST_BLOCKS = 5
 
@@ -85,14 +87,16 @@ export class PreloadPlan {
     return { js, css }
   }
 
-  /** Code of each screen with its own file, by route, and the generic screen's under "*". */
+  /** Code of each screen with its own file, by route, and the generic screen's under "*"; each with the start-up code. */
   screens(): Record<string, Hints> {
+    const startup = this.codeOf(STARTUP_MODULE)
+    const withStartup = (h: Hints): Hints => ({ js: unique([...startup.js, ...h.js]), css: unique([...startup.css, ...h.css]) })
     const out: Record<string, Hints> = {}
     for (const src of new Set([...Object.keys(this.manifest), ...Object.keys(this.modules)])) {
       const route = SCREEN_FILE.exec(src)?.[1]
-      if (route) out[route] = this.codeOf(src)
+      if (route) out[route] = withStartup(this.codeOf(src))
     }
-    if (this.chunkOf(GENERIC_SCREEN)) out[GENERIC_ROUTE] = this.codeOf(GENERIC_SCREEN)
+    if (this.chunkOf(GENERIC_SCREEN)) out[GENERIC_ROUTE] = withStartup(this.codeOf(GENERIC_SCREEN))
     return out
   }
 

@@ -1,7 +1,5 @@
 // The browser as a phone: what a browser can do honestly, and "not offered" for the rest.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Dict, Host, PickedFile, RouteDef, ScreenHandle } from '../types'
 import { NOT_OFFERED } from '../types'
 import { NavStack, parseUrl, screenUrl } from '../stack'
@@ -27,9 +25,20 @@ export const webUi = reactive({
 /** Blob behind each picked picture, so an upload can send the file itself. */
 const pickedFiles = new Map<string, File>()
 
-// Dialogs and the image previewer are not needed to show a first screen: they load on first use.
+// Toasts, dialogs and the image previewer are not needed to show a first screen: they load on first use.
 const loadDialog = () => import('./later/dialog')
+// Every toast call waits on the same load, so they keep their order (a hide never overtakes its show).
+let toasts: Promise<typeof import('./later/toast')> | undefined
+const withToast = (fn: (m: typeof import('./later/toast')) => void) => void (toasts ??= import('./later/toast')).then(fn)
 const loadImagePreview = () => import('./later/imagePreview')
+/**
+ * ...but they are fetched once the first screen has shown (the stack view says when): a notice
+ * about a dropped connection must not depend on the connection.
+ */
+export function fetchLater(): void {
+  toasts ??= import('./later/toast')
+  loadDialog().catch(() => {})
+}
 
 function safeDecode(s: string): string {
   try {
@@ -159,18 +168,20 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
         ))
       },
       toast(o) {
-        showToast({
-          message: o.title,
-          type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text',
-          duration: o.duration ?? DEFAULT_TOAST_MS,
-          wordBreak: 'break-word',
-        })
+        withToast(({ showToast }) =>
+          showToast({
+            message: o.title,
+            type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text',
+            duration: o.duration ?? DEFAULT_TOAST_MS,
+            wordBreak: 'break-word',
+          }),
+        )
       },
-      hideToast: () => closeToast(),
+      hideToast: () => withToast(({ closeToast }) => closeToast()),
       showLoading(o) {
-        showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 })
+        withToast(({ showLoadingToast }) => showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 }))
       },
-      hideLoading: () => closeToast(),
+      hideLoading: () => withToast(({ closeToast }) => closeToast()),
       actionSheet(o) {
         return new Promise<number>((resolve, reject) => {
           Object.assign(webUi.sheet, { show: true, items: o.itemList, resolve, reject })
@@ -315,7 +326,7 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
           return
         }
         await copyText(o.href)
-        showToast({ message: '链接已复制，可粘贴给好友', duration: DEFAULT_TOAST_MS })
+        withToast(({ showToast }) => showToast({ message: '链接已复制，可粘贴给好友', duration: DEFAULT_TOAST_MS }))
       },
     },
     oauth: {
