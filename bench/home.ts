@@ -185,7 +185,7 @@ export async function runHomeBench(base: string, browser: Browser): Promise<Home
   const kb = (n: number) => (n / KB).toFixed(1)
   const lines = [
     `${'home with its blocks'.padEnd(24)} JS ${kb(home.js).padStart(6)} KB / ${HOME_BUDGET.js / KB}   CSS ${kb(home.css).padStart(5)} KB / ${HOME_BUDGET.css / KB}   API requests before content ${home.api} / ${HOME_BUDGET.requests}   ${home.blocks} blocks   ${ok ? 'ok' : 'OVER BUDGET'}`,
-    `${'designed page, 200 blocks'.padEnd(24)} rendered in ${big.ms} ms after the reply (${big.blocks} blocks drawn, block code loaded on first use)`,
+    `${'designed page, 200 blocks'.padEnd(24)} all drawn ${big.ms} ms after the reply (${big.blocks} blocks; block code loaded on first use; below the first screen in idle moments)`,
     `${'designed page, 200 blocks'.padEnd(24)} first screen of blocks drawn ${warm.ms} ms after the reply, every block's code loaded (target 50 ms)`,
   ]
   const results = [

@@ -10,8 +10,8 @@ const SCROLLER = '.screen-body'
 const NEAR_MARGIN = '100% 0px 100% 0px'
 /** What is out of sight waits this long after the first watch of a page (the first screen draws meanwhile). */
 const REST_AFTER_MS = 300
-/** Pieces handed over in one idle moment: few enough that drawing them stays a short task. */
-const PER_IDLE = 4
+/** Pieces handed over in one idle moment: one, so drawing it stays a short task (no long task on a slow phone). */
+const PER_IDLE = 1
 
 interface Watch {
   el: Element
