@@ -29,14 +29,22 @@ const pickedFiles = new Map<string, File>()
 const loadDialog = () => import('./later/dialog')
 // Every toast call waits on the same load, so they keep their order (a hide never overtakes its show).
 let toasts: Promise<typeof import('./later/toast')> | undefined
-const withToast = (fn: (m: typeof import('./later/toast')) => void) => void (toasts ??= import('./later/toast')).then(fn)
+/** The toasts' code, asked again after a dropped fetch. */
+function toastCode(): Promise<typeof import('./later/toast')> {
+  toasts ??= import('./later/toast').catch((err) => {
+    toasts = undefined
+    throw err
+  })
+  return toasts
+}
+const withToast = (fn: (m: typeof import('./later/toast')) => void) => void toastCode().then(fn, () => {})
 const loadImagePreview = () => import('./later/imagePreview')
 /**
  * ...but they are fetched once the first screen has shown (the stack view says when): a notice
  * about a dropped connection must not depend on the connection.
  */
 export function fetchLater(): void {
-  toasts ??= import('./later/toast')
+  toastCode().catch(() => {})
   loadDialog().catch(() => {})
 }
 
