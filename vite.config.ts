@@ -5,12 +5,68 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
+import { moduleChunks } from './build/moduleChunks.ts'
+
+/** A module of the given source folders or files, by its path under src/ (any query ignored). */
+const under = (...paths: string[]) => {
+  const re = new RegExp(`[\\/]src[\\/](${paths.join('|')})([\\/.?]|$)`)
+  return (id: string) => re.test(id.replace(/\\/g, '/'))
+}
+
+/**
+ * Chunks a phone fetches together, so no screen waits on a row of tiny files. Each group also
+ * takes the modules its own need and no other group took (the widget library's pieces included).
+ */
+const CHUNK_GROUPS = [
+  // what the entry runs at start stays with it: a group below must not pull it out
+  { name: 'app', priority: 60, tags: ['$initial' as const] },
+  { name: 'app', priority: 60, test: /rolldown[\\/:]runtime/ },
+  // the screen stack, and what nearly every screen shows: page base, notice pop-up, tab bar, loading,
+  // dialog layer, server HTML (and with them the view library)
+  {
+    name: 'screen',
+    priority: 50,
+    test: (id: string) =>
+      under('screens/mount.ts', 'host/web/(StackView|ScreenFrame).vue', 'shell/pagebase.ts', 'widgets/(popmsg|dpTabbar|loading|popupLayer|parse)')(id) || /[\\/]vant[\\/]es[\\/](composables|utils)[\\/]/.test(id),
+  },
+  // the designed-page renderer, the blocks that open most designed pages (and the floating one), and the
+  // screens that are a designed page
+  {
+    name: 'designed',
+    priority: 40,
+    test: under(
+      'components/dp',
+      'components/dpGuanggao.vue',
+      'components/blocks/(activity\\.ts|BlockHead)',
+      'components/product/cards.ts',
+      'components/blocks/dp(Search|Banner|Notice|Menu|Title|Text|Line|Blank|Picture|Pictures|Cube|Dhlist|Userinfo|Cover)\\.vue',
+      'pages/index/(index|main)\\.vue',
+      'pages/my/usercenter.vue',
+    ),
+  },
+  // the sign-in screens' shared parts and their small screens
+  { name: 'account', priority: 30, test: under('components/account', 'pages/index/smscode', 'pages/index/(login|bind|getpwd)\\.vue') },
+  // a registered route without a screen of its own (with its widget-library pieces), and an outside page
+  { name: 'generic', priority: 30, test: under('screens/Generic.vue', 'pages/index/webView') },
+  // the blocks further down a page: fetched together when the first of them comes near
+  {
+    name: 'blocks',
+    priority: 20,
+    test: under(
+      'components/product',
+      'components/blocks/(ActivityCards|productLayout)',
+      'components/blocks/dp(Product|Collage|Kanjia|Tuangou|Luckycollage|Scoreshop|Seckill|Yuyue|Kecheng|RestaurantProduct)\\.vue',
+      'components/blocks/dp(Tab|Coupon|FormLog|Richtext|Article|Button|Jidian|Liveroom|Shortvideo|Shop|Business|Video|Map|Hotspot|Wxad)\\.vue',
+    ),
+  },
+]
 
 // The client is served as /h5/<tenant>.html, so its assets live under /h5/.
 export default defineConfig({
   base: '/h5/',
   plugins: [
     vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
+    moduleChunks(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant pieces and the shared widgets are imported where a template uses them, so a screen's
     // chunk carries only what it shows.
@@ -26,7 +82,15 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', assetsDir: 'assets', target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'assets',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // the server reads it to announce each first screen's files in the page (server/preload.ts)
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
+  },
   server: {
     proxy: {
       '^/($|\\?s=|static|wss)': { target: 'http://127.0.0.1:8080', ws: true },

@@ -26,8 +26,9 @@ const isApi = (url: URL) => url.pathname === '/' && url.search.startsWith('?s=')
 export const WATCH = () => {
   const w = window as unknown as { __lastChange: number; __firstContent?: number }
   w.__lastChange = performance.now()
-  new MutationObserver(() => {
-    w.__lastChange = performance.now()
+  new MutationObserver((list) => {
+    // a ticking countdown only swaps text; no named helper here, tsx would wrap it in one the page lacks
+    if (list.some((m) => m.type === 'attributes' || [...m.addedNodes, ...m.removedNodes].some((n) => n.nodeType === 1))) w.__lastChange = performance.now()
     if (w.__firstContent === undefined && document.querySelector('.screen-frame:not(.is-hidden)[data-loaded]')) w.__firstContent = performance.now()
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded'] })
 }
@@ -110,18 +111,87 @@ async function bigPageRender(base: string, browser: Browser) {
   return { ms: Math.max(0, Math.round(last - replyEnd)), blocks: drawn }
 }
 
+/**
+ * The same 200-block page with every block's code already loaded: the home page drawn to its end
+ * once, then the page opened afresh in a screen of its own (a tap on its picture of the newcomer
+ * page), from that reply to the first screen of blocks drawn.
+ */
+async function bigPageWarm(base: string, browser: Browser) {
+  const { context, page } = await phone(browser)
+  await page.addInitScript(WATCH)
+  let home: unknown[] = []
+  await page.route(
+    (url) => isApi(url) && url.search.includes('ApiIndex/index'),
+    async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      if (!home.length) home = body.pagecontent ?? []
+      body.pagecontent = Array.from({ length: BIG_PAGE_BLOCKS }, (_, i) => ({ ...(home[i % home.length] as object), id: 'bench-' + i }))
+      body.needlocation = 0
+      body.guanggaopic = ''
+      await route.fulfill({ response: res, json: body })
+    },
+  )
+  await page.goto(base + '/h5/3.html')
+  await page.locator(LOADED_SCREEN).waitFor()
+  await settled(page)
+  await page.evaluate(async () => {
+    const body = document.querySelector('.screen-frame:not(.is-hidden) .screen-body')!
+    for (let y = 0; y < body.scrollHeight; y += body.clientHeight) {
+      body.scrollTop = y
+      await new Promise((r) => setTimeout(r, 30))
+    }
+    body.scrollTop = 0
+  })
+  await settled(page)
+  await page.evaluate(FIRST_SCREEN_DRAWN)
+  await page.locator(LOADED_SCREEN + ' [data-temp="picture"] img').first().click()
+  await page.waitForFunction(() => (window as any).__firstScreenDrawn > 0, undefined, { timeout: 30_000 })
+  const { drawn, replyEnd } = await page.evaluate(() => {
+    const all = performance.getEntriesByType('resource').filter((e) => e.name.includes('ApiIndex/index')) as PerformanceResourceTiming[]
+    return { drawn: (window as any).__firstScreenDrawn as number, replyEnd: all[all.length - 1].responseEnd }
+  })
+  await context.close()
+  return { ms: Math.max(0, Math.round(drawn - replyEnd)) }
+}
+
+/**
+ * Marks when, after the next designed-page reply, every block on the top screen has drawn (holds
+ * an element of its own). Passed as text: tsx names inner functions with a helper the page lacks.
+ */
+const FIRST_SCREEN_DRAWN = `(() => {
+  const replies = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('ApiIndex/index')).length
+  const before = replies()
+  window.__firstScreenDrawn = 0
+  const check = () => {
+    if (window.__firstScreenDrawn || replies() <= before) return
+    const frame = document.querySelector('.screen-frame:not(.is-hidden)')
+    const view = frame.querySelector('.screen-body').getBoundingClientRect()
+    const dp = frame.querySelector('.dp')
+    const inView = [...(dp ? dp.children : [])].filter((b) => {
+      const r = b.getBoundingClientRect()
+      return r.top < view.bottom && r.bottom > view.top
+    })
+    if (inView.length && inView.every((b) => b.firstElementChild)) window.__firstScreenDrawn = performance.now()
+  }
+  new MutationObserver(check).observe(document.body, { childList: true, subtree: true })
+})()`
+
 export async function runHomeBench(base: string, browser: Browser): Promise<HomeBenchResult> {
   const home = await homeCost(base, browser)
   const big = await bigPageRender(base, browser)
+  const warm = await bigPageWarm(base, browser)
   const ok = home.js <= HOME_BUDGET.js && home.css <= HOME_BUDGET.css && home.api <= HOME_BUDGET.requests
   const kb = (n: number) => (n / KB).toFixed(1)
   const lines = [
     `${'home with its blocks'.padEnd(24)} JS ${kb(home.js).padStart(6)} KB / ${HOME_BUDGET.js / KB}   CSS ${kb(home.css).padStart(5)} KB / ${HOME_BUDGET.css / KB}   API requests before content ${home.api} / ${HOME_BUDGET.requests}   ${home.blocks} blocks   ${ok ? 'ok' : 'OVER BUDGET'}`,
-    `${'designed page, 200 blocks'.padEnd(24)} rendered in ${big.ms} ms after the reply (${big.blocks} blocks drawn, block code loaded on first use)`,
+    `${'designed page, 200 blocks'.padEnd(24)} all drawn ${big.ms} ms after the reply (${big.blocks} blocks; block code loaded on first use; below the first screen in idle moments)`,
+    `${'designed page, 200 blocks'.padEnd(24)} first screen of blocks drawn ${warm.ms} ms after the reply, every block's code loaded (target 50 ms)`,
   ]
   const results = [
     { screen: 'home with its blocks', js_kb: +kb(home.js), css_kb: +kb(home.css), api_requests: home.api, blocks: home.blocks, files: home.files, within_budget: ok },
     { screen: `designed page, ${BIG_PAGE_BLOCKS} blocks`, render_ms: big.ms, blocks: big.blocks },
+    { screen: `designed page, ${BIG_PAGE_BLOCKS} blocks, code loaded`, render_ms: warm.ms },
   ]
   return { lines, results, ok }
 }

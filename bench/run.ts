@@ -7,6 +7,7 @@ import { listenOnFreePort } from '../server/testkit'
 import { launch, loadedScreen, phone } from '../e2e/browser'
 import { WATCH, apiRequestsBeforeContent, runHomeBench } from './home'
 import { runLoadBench } from './load'
+import { runPhoneBench } from './phone'
 
 interface Budget {
   js: number
@@ -83,6 +84,10 @@ const home = await runHomeBench(base, browser)
 for (const line of home.lines) console.log(line)
 results.push(...home.results)
 over ||= !home.ok
+
+const phoneBench = await runPhoneBench(base, browser)
+for (const line of phoneBench.lines) console.log(line)
+results.push(...phoneBench.results)
 
 await browser.close()
 await server.close()

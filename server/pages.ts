@@ -196,6 +196,14 @@ registerApi('ApiIndex/index', (ctx) => {
   )
 })
 
+/**
+ * The top of the home page as a new visitor sees it, site-relative: its blocks (their code is
+ * announced in the client page) and the picture of its largest paint, the pop-up advertisement.
+ */
+export function homeFirstScreen(): { pagecontent: BlockRecord[]; largestPicture: string } {
+  return { pagecontent: homePage(null, { formLog: BLOCKS_B['form-log'], userinfo: memberPanel(null, []) }), largestPicture: HOME_ADVERTISEMENT.pic }
+}
+
 registerApi('ApiIndex/gettabcontent', (ctx) => {
   const tab = TAB_CONTENTS[idOf(ctx.fields.tabindexid)]
   if (!tab) return ctx.fail(PAGE_TEXT.noTab, { pagecontent: [] })

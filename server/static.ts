@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { useCascaderAreaData } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
-import { siteRootOf } from './envelope'
+import { absoluteUrl, siteRootOf } from './envelope'
+import { homeFirstScreen } from './pages'
+import { hintsTag, pageHints, preloadPlan } from './preload'
 import { TENANT_MENU } from './seed/tenant3'
 import type { Settings } from './settings'
 import { UPLOAD_URL_PREFIX } from './upload'
@@ -79,12 +81,16 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
     }
+    const root = siteRootOf(request, settings)
     // the demo tenant's tab bar travels with its page; another tenant gets the client's default
     const menu = Number(page[1]) === settings.demoTenant ? { menudata: TENANT_MENU } : {}
-    const tag = tenantConfigTag({ aid: page[1], baseurl: siteRootOf(request, settings), ...menu })
+    const tag = tenantConfigTag({ aid: page[1], baseurl: root, ...menu })
+    const plan = await preloadPlan(settings.distDir)
+    const home = homeFirstScreen()
+    const hints = plan ? hintsTag(pageHints(plan, { pagecontent: home.pagecontent, largestPicture: absoluteUrl(root, home.largestPicture) })) : ''
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(html.replace(CONFIG_PLACEHOLDER, () => tag))
+      .send(html.replace(CONFIG_PLACEHOLDER, () => tag + hints))
   })
 }

@@ -1,12 +1,10 @@
-// Start-up: the web host, App with its launch, then the screen stack with the first screen.
-import { createApp } from 'vue'
+// Start-up: the web host, App with its launch and the first screen's request, then the screen
+// stack with the first screen (its own chunk, announced by the page, so it arrives meanwhile).
 import { createWebHost } from '@/host/web'
-import StackView from '@/host/web/StackView.vue'
 import { App } from '@/shell/app'
 import { findRoute } from '@/shell/registry'
-import { screenLoader } from '@/screens'
+import { startFirstRequest } from '@/screens/launch'
 import { screenUrl } from '@/host/stack'
-import './styles/base.css'
 
 const host = createWebHost({ findRoute })
 const app = new App(host)
@@ -15,8 +13,10 @@ app.onLaunch({ query: launch.query })
 host.system.onAppShow((o) => app.onShow(o))
 app.onShow({})
 
-createApp(StackView, { stack: host.stack, findRoute, resolve: screenLoader }).mount('#app')
-
 // A reload opens the route in the hash alone; an unknown one falls back to the home screen.
-const first = findRoute('/' + launch.path) ? screenUrl({ route: launch.path, options: launch.query }) : app.globalData.indexurl
-host.nav.reLaunch(first).catch(() => host.nav.reLaunch(app.globalData.indexurl))
+const known = !!findRoute('/' + launch.path)
+const first = known ? screenUrl({ route: launch.path, options: launch.query }) : app.globalData.indexurl
+// its data is on its way while the code of the screens loads
+startFirstRequest(app, known ? launch.path : app.globalData.indexurl, known ? launch.query : {})
+
+import('@/screens/mount').then(({ mountScreens }) => mountScreens(host, first, app.globalData.indexurl))

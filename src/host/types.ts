@@ -131,6 +131,11 @@ export interface UiHost {
   setTitle(title: string): void
   stopPullDownRefresh(): void
   pageScrollTo(o: { scrollTop: number; duration?: number }): void
+  /**
+   * Calls `near` once, as soon as `el` is on its screen or within about a screenful of it (at
+   * once where the host cannot tell). Returns a function that stops watching.
+   */
+  whenNear(el: Element, near: () => void): () => void
 }
 
 export interface HttpResponse {

@@ -15,6 +15,7 @@
 import type { Dict, ScreenHandle } from '@/host/types'
 import type { App } from './app'
 import { encodeLinkPart } from './router'
+import { takeEarly } from './early'
 import {
   CENTRAL_STATUSES,
   STATUS_ADMIN_LOGIN,
@@ -71,7 +72,8 @@ export function request(app: App, method: 'GET' | 'POST', path: string, data: Di
   const url = buildUrl(app, path)
   // the screen that asked: if it was loading, a dropped reply is its load failing
   const sender = topScreen(app)
-  return app.host.http.request({ url, method, data: data ?? {} }).then(
+  const sent = takeEarly(app, path, method, url, data ?? {}) ?? app.host.http.request({ url, method, data: data ?? {} })
+  return sent.then(
     (res) => (isEnvelope(res.statusCode, res.data) ? handleReply(app, res.data as Envelope, callback) : dropped(app, sender)),
     () => dropped(app, sender),
   )

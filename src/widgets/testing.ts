@@ -7,7 +7,7 @@ import type { Host, ScreenHandle } from '@/host/types'
 
 export function makeApp(globalData: Partial<GlobalData> = {}): App {
   const host = {
-    ui: { pageScrollTo: vi.fn() },
+    ui: { pageScrollTo: vi.fn(), whenNear: (_el: Element, near: () => void) => (near(), () => {}) },
   } as unknown as Host
   const app = new App(host)
   Object.assign(app.globalData, globalData)

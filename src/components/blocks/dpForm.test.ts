@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createTestHost, type Backend } from '@/host/test'
@@ -18,7 +18,7 @@ const AREA = [{ text: '浙江省', value: 33, children: [{ text: '杭州市', va
 async function setup(reply: (data: Record<string, unknown>) => unknown = () => ({ status: 1, msg: '报名成功' })) {
   const backend: Backend = ({ path, data }) => (path === 'ApiForm/formsubmit' ? reply(data) : { status: 1 })
   const host = createTestHost(backend)
-  host.http.getStatic = async () => AREA
+  host.http.getStatic = vi.fn(async () => AREA)
   const app = new App(host)
   app.onLaunch()
   app.globalData.isinit = true
@@ -41,6 +41,18 @@ async function fillIn(w: Awaited<ReturnType<typeof setup>>['w'], tel = '13912345
 }
 
 describe('dpForm', () => {
+  it('fetches the region tree when its picker first opens, not before', async () => {
+    const { host, w } = await setup()
+    const fetches = vi.mocked(host.http.getStatic).mock.calls
+    expect(fetches).toHaveLength(0)
+    await w.find('.cascade-picker__box').trigger('click')
+    await w.find('.cascade-picker__box').trigger('click')
+    await host.flush()
+    await nextTick()
+    expect(fetches).toHaveLength(1)
+    expect(w.findComponent({ name: 'CascadePicker' }).props('localdata')).toEqual(AREA)
+  })
+
   it('names the first faulty field, sends nothing and keeps what was typed', async () => {
     const { host, w } = await setup()
     await fillIn(w, '12345')

@@ -1,54 +1,11 @@
 // Which display block shows which block type, and what each one is handed besides its
-// `params` and `data`. Every block file is its own lazy chunk: a page loads only the
-// blocks it uses, and a type whose file is missing shows nothing.
+// `params` and `data`. Block code is loaded on first use: a page loads only the blocks it
+// draws, and a type whose file is missing shows nothing.
 import { defineAsyncComponent, type Component } from 'vue'
+import { BLOCK_FILES, type BlockType } from './blockTypes'
 import type { BlockRecord, DpProps } from './types'
 
-export const BLOCK_FILES = {
-  notice: 'dpNotice',
-  banner: 'dpBanner',
-  search: 'dpSearch',
-  text: 'dpText',
-  title: 'dpTitle',
-  dhlist: 'dpDhlist',
-  line: 'dpLine',
-  blank: 'dpBlank',
-  menu: 'dpMenu',
-  map: 'dpMap',
-  cube: 'dpCube',
-  picture: 'dpPicture',
-  pictures: 'dpPictures',
-  video: 'dpVideo',
-  tab: 'dpTab',
-  shop: 'dpShop',
-  product: 'dpProduct',
-  collage: 'dpCollage',
-  luckycollage: 'dpLuckycollage',
-  kanjia: 'dpKanjia',
-  yuyue: 'dpYuyue',
-  seckill: 'dpSeckill',
-  scoreshop: 'dpScoreshop',
-  tuangou: 'dpTuangou',
-  kecheng: 'dpKecheng',
-  restaurant_product: 'dpRestaurantProduct',
-  coupon: 'dpCoupon',
-  article: 'dpArticle',
-  business: 'dpBusiness',
-  shortvideo: 'dpShortvideo',
-  liveroom: 'dpLiveroom',
-  button: 'dpButton',
-  hotspot: 'dpHotspot',
-  cover: 'dpCover',
-  richtext: 'dpRichtext',
-  form: 'dpForm',
-  'form-log': 'dpFormLog',
-  userinfo: 'dpUserinfo',
-  wxad: 'dpWxad',
-  jidian: 'dpJidian',
-} as const
-
-export type BlockType = keyof typeof BLOCK_FILES
-export const BLOCK_TYPES = Object.keys(BLOCK_FILES) as BlockType[]
+export { BLOCK_FILES, BLOCK_TYPES, type BlockType } from './blockTypes'
 
 /** Types that also get the screen's tab-bar position, to keep their buy picker clear of the bar. */
 const WITH_MENUINDEX: ReadonlySet<string> = new Set([
@@ -66,11 +23,40 @@ const WITH_MENUINDEX: ReadonlySet<string> = new Set([
 
 const loaders = import.meta.glob<{ default: Component }>('../blocks/dp*.vue')
 
+const loads = new Map<string, Promise<Component>>()
+const loaded = new Map<string, Component>()
 // One async wrapper per type for the whole run, so two hundred blocks of a type share one load.
 const components = new Map<string, Component>()
 for (const [temp, file] of Object.entries(BLOCK_FILES)) {
-  const load = loaders[`../blocks/${file}.vue`]
-  if (load) components.set(temp, defineAsyncComponent(() => load().then((m) => m.default)))
+  if (`../blocks/${file}.vue` in loaders) components.set(temp, defineAsyncComponent(() => loadBlock(temp)!))
+}
+
+/** Loads the display block of a type once; nothing for an unknown type or one not built yet. */
+export function loadBlock(temp: unknown): Promise<Component> | undefined {
+  if (!isBlockType(temp)) return undefined
+  const load = loaders[`../blocks/${BLOCK_FILES[temp]}.vue`] as (() => Promise<{ default: Component }>) | undefined
+  if (!load) return undefined
+  let p = loads.get(temp)
+  if (!p) {
+    p = load().then(
+      (m) => {
+        loaded.set(temp, m.default)
+        return m.default
+      },
+      (err) => {
+        // a dropped chunk may be fetched again when the block comes near another time
+        loads.delete(temp)
+        throw err
+      },
+    )
+    loads.set(temp, p)
+  }
+  return p
+}
+
+/** The display block of a type when its code is already here, to draw it without waiting. */
+export function loadedBlock(temp: string): Component | undefined {
+  return loaded.get(temp)
 }
 
 export function isBlockType(temp: unknown): temp is BlockType {

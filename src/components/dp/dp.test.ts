@@ -87,6 +87,49 @@ describe('dp', () => {
   })
 })
 
+describe('dp draws blocks as they come near', () => {
+  const blockEls = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.dp-block')
+
+  it('holds the place of a block far below and draws it, with its request, once it comes near', async () => {
+    const { host } = setup()
+    host.holdFar = true
+    const { wrapper } = await render([text('头'), text('中'), tab()], host)
+    const [head, , far] = blockEls(wrapper)
+    expect(wrapper.findAll('.dp-text')).toHaveLength(0)
+
+    host.scrollNear((el) => el === head.element)
+    await settle(host)
+    expect(wrapper.findAll('.dp-text').map((w) => w.text())).toEqual(['头'])
+    // the tab block keeps its room and sends nothing while it is far away
+    expect(far.attributes('data-temp')).toBe('tab')
+    expect(far.attributes('style')).toMatch(/min-height/)
+    expect(far.find('.dp-tab').exists()).toBe(false)
+    expect(tabRequests(host)).toHaveLength(0)
+
+    host.scrollNear()
+    await settle(host)
+    expect(wrapper.findAll('.dp-text').map((w) => w.text())).toEqual(['头', '中'])
+    expect(far.find('.dp-tab').exists()).toBe(true)
+    expect(far.attributes('style') ?? '').not.toMatch(/min-height/)
+    expect(tabRequests(host).map((r) => r.data.tabindexid)).toEqual([11])
+  })
+
+  it('draws a near block below one that is not near, and keeps drawn blocks across a refresh', async () => {
+    const { host } = setup()
+    host.holdFar = true
+    const { wrapper } = await render([text('头'), tab()], host)
+    host.scrollNear((el) => el.getAttribute('data-temp') === 'tab')
+    await settle(host)
+    expect(wrapper.find('.dp-tab').exists()).toBe(true)
+    expect(wrapper.find('.dp-text').exists()).toBe(false)
+
+    await wrapper.setProps({ pagecontent: [text('头'), tab()] })
+    await settle(host)
+    expect(wrapper.find('.dp-tab').exists()).toBe(true)
+    expect(tabRequests(host)).toHaveLength(1)
+  })
+})
+
 describe('block inputs', () => {
   const dp = { menuindex: 2, latitude: 30.2, longitude: 120.1 }
   const rec = (temp: string): BlockRecord => ({ id: 9, temp, params: { a: 1 }, data: [{ b: 2 }], shopinfo: { name: '店' }, content: '<p>x</p>' })

@@ -53,6 +53,13 @@ export interface TestHost extends Host {
   launchQuery: Dict
   /** Settles when every request and upload that has started is answered. */
   flush(): Promise<void>
+  /**
+   * Off (the default): everything watched by `ui.whenNear` is near at once. On: it waits for
+   * `scrollNear`, as content below the first screen would.
+   */
+  holdFar: boolean
+  /** Brings the held elements that match near (all of them without a test). */
+  scrollNear(which?: (el: Element) => boolean): void
 }
 
 /** Splits "https://x/?s=/ApiIndex/linked&aid=3&..." into the API path and its query. */
@@ -80,6 +87,7 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
   const openHandlers: (() => void)[] = []
   const messageHandlers: ((t: string) => void)[] = []
   const storageData = new Map<string, any>()
+  const farWatches = new Set<{ el: Element; near: () => void }>()
 
   const host: TestHost = {
     stack: new NavStack(isRegistered),
@@ -90,6 +98,14 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
     modalAnswers: [],
     sheetAnswers: [],
     pickerResult: null,
+    holdFar: false,
+    scrollNear(which = () => true) {
+      for (const w of [...farWatches]) {
+        if (!which(w.el)) continue
+        farWatches.delete(w)
+        w.near()
+      }
+    },
     uploadReplies: {},
     calls: [],
     socketLog: [],
@@ -136,6 +152,15 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
       },
       pageScrollTo(o) {
         host.ui_log.push({ kind: 'pageScrollTo', ...o })
+      },
+      whenNear(el, near) {
+        if (!host.holdFar) {
+          near()
+          return () => {}
+        }
+        const watch = { el, near }
+        farWatches.add(watch)
+        return () => farWatches.delete(watch)
       },
     },
     http: {

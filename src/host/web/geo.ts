@@ -1,7 +1,6 @@
-import gcoord from 'gcoord'
-
-/** Browsers report WGS-84; the service works in GCJ-02. */
-export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+/** Browsers report WGS-84; the service works in GCJ-02. The converter loads with the first position asked for. */
+export async function toGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }

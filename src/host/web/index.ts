@@ -1,13 +1,12 @@
 // The browser as a phone: what a browser can do honestly, and "not offered" for the rest.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { Dict, Host, PickedFile, RouteDef, ScreenHandle } from '../types'
 import { NOT_OFFERED } from '../types'
 import { NavStack, parseUrl, screenUrl } from '../stack'
 import { HistorySync } from './history'
 import { webSocketHost } from './socket'
 import { toGcj02 } from './geo'
+import { whenNear } from './near'
 
 const DEFAULT_TOAST_MS = 1500
 const REQUEST_TIMEOUT_MS = 60000
@@ -26,10 +25,28 @@ export const webUi = reactive({
 /** Blob behind each picked picture, so an upload can send the file itself. */
 const pickedFiles = new Map<string, File>()
 
-// Dialogs and the image previewer are not needed to show a first screen: they load on first use.
-const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
-const loadImagePreview = () =>
-  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m)
+// Toasts, dialogs and the image previewer are not needed to show a first screen: they load on first use.
+const loadDialog = () => import('./later/dialog')
+// Every toast call waits on the same load, so they keep their order (a hide never overtakes its show).
+let toasts: Promise<typeof import('./later/toast')> | undefined
+/** The toasts' code, asked again after a dropped fetch. */
+function toastCode(): Promise<typeof import('./later/toast')> {
+  toasts ??= import('./later/toast').catch((err) => {
+    toasts = undefined
+    throw err
+  })
+  return toasts
+}
+const withToast = (fn: (m: typeof import('./later/toast')) => void) => void toastCode().then(fn, () => {})
+const loadImagePreview = () => import('./later/imagePreview')
+/**
+ * ...but they are fetched once the first screen has shown (the stack view says when): a notice
+ * about a dropped connection must not depend on the connection.
+ */
+export function fetchLater(): void {
+  toastCode().catch(() => {})
+  loadDialog().catch(() => {})
+}
 
 function safeDecode(s: string): string {
   try {
@@ -168,18 +185,20 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
         ))
       },
       toast(o) {
-        showToast({
-          message: o.title,
-          type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text',
-          duration: o.duration ?? DEFAULT_TOAST_MS,
-          wordBreak: 'break-word',
-        })
+        withToast(({ showToast }) =>
+          showToast({
+            message: o.title,
+            type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text',
+            duration: o.duration ?? DEFAULT_TOAST_MS,
+            wordBreak: 'break-word',
+          }),
+        )
       },
-      hideToast: () => closeToast(),
+      hideToast: () => withToast(({ closeToast }) => closeToast()),
       showLoading(o) {
-        showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 })
+        withToast(({ showLoadingToast }) => showLoadingToast({ message: o.title, forbidClick: o.mask !== false, duration: 0 }))
       },
-      hideLoading: () => closeToast(),
+      hideLoading: () => withToast(({ closeToast }) => closeToast()),
       actionSheet(o) {
         return new Promise<number>((resolve, reject) => {
           Object.assign(webUi.sheet, { show: true, items: o.itemList, resolve, reject })
@@ -204,6 +223,7 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
         const top = stack.top()
         if (top) webUi.scrollTo = { id: top.id, top: o.scrollTop, duration: o.duration ?? 300 }
       },
+      whenNear,
     },
     http: {
       async request(o) {
@@ -280,7 +300,7 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
         return new Promise((resolve, reject) => {
           if (!navigator.geolocation) return reject(new Error('定位服务不可用'))
           navigator.geolocation.getCurrentPosition(
-            (p) => resolve({ ...toGcj02(p.coords.latitude, p.coords.longitude), accuracy: p.coords.accuracy }),
+            (p) => toGcj02(p.coords.latitude, p.coords.longitude).then((c) => resolve({ ...c, accuracy: p.coords.accuracy }), reject),
             (err) => reject(new Error(err.message || '定位失败')),
             { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 },
           )
@@ -323,7 +343,7 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
           return
         }
         await copyText(o.href)
-        showToast({ message: '链接已复制，可粘贴给好友', duration: DEFAULT_TOAST_MS })
+        withToast(({ showToast }) => showToast({ message: '链接已复制，可粘贴给好友', duration: DEFAULT_TOAST_MS }))
       },
     },
     oauth: {

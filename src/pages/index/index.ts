@@ -48,6 +48,11 @@ export function rememberPagecontentId(app: App, pagecontent: unknown): void {
   else app.removeCache(PAGECONTENT_ID_KEY)
 }
 
+/** The fields of the home page's "ApiIndex/index" call; the entry sends the first one early with them. */
+export function indexFields(app: App, opt: Dict, bid: string, position: Coordinates): Dict {
+  return { id: opt.id || 0, latitude: position.latitude, longitude: position.longitude, select_bid: bid, pid: app.globalData.pid }
+}
+
 /** A reply that shows no page: its message first, then its link; without either, no permission. */
 export function showRefusal(app: App, res: Dict): void {
   const url = given(res.url) ? String(res.url) : ''

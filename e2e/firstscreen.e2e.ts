@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { LOADED_SCREEN, launch, phone } from './browser'
+
+const base = inject('baseUrl')
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+// When the top screen's blocks first showed, and each script, style and file the page asked for, by its own clock.
+const WATCH = () => {
+  const w = window as any
+  w.__firstDrawn = 0
+  new MutationObserver(() => {
+    if (!w.__firstDrawn && document.querySelector('.screen-frame:not(.is-hidden)[data-loaded] .dp > .dp-block > *')) w.__firstDrawn = performance.now()
+  }).observe(document, { childList: true, subtree: true, attributes: true })
+}
+const asked = (page: import('playwright-core').Page) =>
+  page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })))
+
+describe('the home page on a phone', () => {
+  it('announces its code and picture in the page, and asks for its data before its screen code has come', async () => {
+    const { context, page } = await phone(browser)
+    const html = await (await page.request.get(base + '/h5/3.html')).text()
+    const hints = JSON.parse(/<script id="preload-hints" type="application\/json">(.*?)<\/script>/.exec(html)![1])
+    expect(hints['pages/index/index'].js.length).toBeGreaterThan(0)
+    expect(hints['pages/index/index'].img).toEqual([expect.stringMatching(/home-ad\.svg$/)])
+
+    // the home screen's own code comes late, as on a slow line
+    const screenCode = hints['pages/index/index'].js[0] as string
+    await page.route(base + screenCode, async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
+    await page.goto(base + '/h5/3.html')
+    await page.locator(LOADED_SCREEN).waitFor()
+    const timing = await page.evaluate((code) => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const screen = all.find((e) => new URL(e.name).pathname === code)!
+      const api = all.find((e) => e.name.includes('ApiIndex/index'))!
+      return { screenAsked: screen.startTime, screenCame: screen.responseEnd, apiAsked: api.startTime, apiCame: api.responseEnd }
+    }, screenCode)
+    // the screen's code was asked for from the page itself, and its data did not wait for it
+    expect(timing.screenAsked).toBeLessThan(timing.apiAsked)
+    expect(timing.apiCame).toBeLessThan(timing.screenCame)
+    await context.close()
+  })
+
+  it('draws the first screen before any code of the blocks below it, holding their places meanwhile', async () => {
+    const { context, page } = await phone(browser)
+    await page.addInitScript(WATCH)
+    await page.goto(base + '/h5/3.html')
+    await page.locator(LOADED_SCREEN).waitFor()
+    // every block has its room from the start, drawn or not
+    const heights = await page.locator(LOADED_SCREEN + ' .dp > .dp-block').evaluateAll((els) =>
+      els.filter((e) => !['cover', 'wxad'].includes(e.getAttribute('data-temp')!)).map((e) => e.getBoundingClientRect().height),
+    )
+    expect(heights.length).toBe(38)
+    expect(heights.filter((h) => h === 0)).toEqual([])
+
+    // the lower blocks' code comes after the first screen has drawn, and the page completes by itself
+    await page.locator(LOADED_SCREEN + ' [data-temp="blank"] > *').waitFor({ state: 'attached' })
+    const firstDrawn = await page.evaluate(() => (window as any).__firstDrawn as number)
+    const lower = (await asked(page)).filter((f) => /\/assets\/(blocks|purify)[-.]/.test(f.path))
+    expect(lower.length).toBeGreaterThan(0)
+    for (const f of lower) expect(f.at).toBeGreaterThan(firstDrawn)
+    await context.close()
+  })
+
+  it('fetches the region tree only when the form block opens its picker', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(base + '/h5/3.html')
+    await page.locator(LOADED_SCREEN).waitFor()
+    await page.locator('.dp-guanggao__close').click()
+    const picker = page.locator(LOADED_SCREEN + ' [data-temp="form"] .cascade-picker__box')
+    await picker.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    const regions = async () => (await asked(page)).filter((f) => f.path === '/static/area.json').length
+    expect(await regions()).toBe(0)
+    await picker.click()
+    await expect.poll(regions).toBe(1)
+    await page.locator('.van-cascader').getByText('浙江省').waitFor()
+    await context.close()
+  })
+})

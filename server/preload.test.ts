@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { PreloadPlan, hintsTag, pageHints, type Manifest } from './preload'
+import { startTestServer, type TestServer } from './testkit'
+
+// A build in miniature: the entry with a vendor chunk of its own, the home screen importing a shared
+// chunk that also holds the top blocks, a screen file grouped into a shared chunk, the generic screen.
+const MANIFEST: Manifest = {
+  'index.html': { file: 'assets/index-E.js', isEntry: true, imports: ['_vendor-V.js'], css: ['assets/index-E.css'] },
+  '_vendor-V.js': { file: 'assets/vendor-V.js' },
+  'src/pages/index/index.vue': { file: 'assets/index-H.js', isDynamicEntry: true, imports: ['_designed-D.js', 'index.html'], css: ['assets/index-H.css'] },
+  '_designed-D.js': { file: 'assets/designed-D.js', imports: ['_screen-S.js', '_vendor-V.js'], css: ['assets/designed-D.css'] },
+  '_screen-S.js': { file: 'assets/screen-S.js', imports: ['index.html'], css: ['assets/screen-S.css'] },
+  '_account-A.js': { file: 'assets/account-A.js', imports: ['_screen-S.js'], css: ['assets/account-A.css'] },
+  'src/components/blocks/dpForm.vue': { file: 'assets/dpForm-F.js', isDynamicEntry: true, imports: ['_designed-D.js'] },
+  'src/screens/Generic.vue': { file: 'assets/Generic-G.js', isDynamicEntry: true, imports: ['_screen-S.js'] },
+}
+const MODULES = {
+  'src/pages/index/login.vue': 'assets/account-A.js',
+  'src/components/blocks/dpBanner.vue': 'assets/designed-D.js',
+  'src/components/blocks/dpSearch.vue': 'assets/designed-D.js',
+}
+const H = (...files: string[]) => files.map((f) => '/h5/assets/' + f)
+
+describe('preload hints', () => {
+  const plan = new PreloadPlan(MANIFEST, MODULES, '/h5/')
+
+  it('names each screen its chunk and what it imports, less what the entry brings', () => {
+    const screens = plan.screens()
+    expect(screens['pages/index/index']).toEqual({ js: H('index-H.js', 'designed-D.js', 'screen-S.js'), css: H('index-H.css', 'designed-D.css', 'screen-S.css') })
+    // a screen grouped into a shared chunk is found through the module's chunk
+    expect(screens['pages/index/login']).toEqual({ js: H('account-A.js', 'screen-S.js'), css: H('account-A.css', 'screen-S.css') })
+    expect(screens['*']).toEqual({ js: H('Generic-G.js', 'screen-S.js'), css: H('screen-S.css') })
+  })
+
+  it('adds the first blocks of the home page once each, and its largest picture', () => {
+    const block = (temp: string) => ({ temp, id: temp, params: {}, data: [] })
+    const home = [block('search'), block('banner'), block('nosuch'), block('form'), block('banner'), block('form-log')]
+    const hints = pageHints(plan, { pagecontent: home, largestPicture: 'https://shop.test/static/img/ad.svg' })
+    expect(hints['pages/index/index'].js).toEqual(H('index-H.js', 'designed-D.js', 'screen-S.js', 'dpForm-F.js'))
+    expect(hints['pages/index/index'].img).toEqual(['https://shop.test/static/img/ad.svg'])
+    expect(hints['pages/index/login'].img).toBeUndefined()
+  })
+
+  it('writes them as data no value can break out of', () => {
+    const tag = hintsTag({ '*': { js: ['</script><script>alert(1)</script>'], css: [] } })
+    expect(tag.match(/<\/script>/g)).toHaveLength(1)
+    expect(JSON.parse(/>(.*)<\/script>$/.exec(tag)![1])['*'].js[0]).toBe('</script><script>alert(1)</script>')
+  })
+})
+
+describe('the client page', () => {
+  let server: TestServer
+  afterEach(() => server.close())
+
+  it('carries the hints of the build it is served from, and none without a manifest', async () => {
+    server = await startTestServer({ SITE_ROOT: 'https://shop.test' })
+    mkdirSync(join(server.distDir, '.vite'), { recursive: true })
+    writeFileSync(join(server.distDir, 'index.html'), '<html><head><!--tenant-config--></head></html>')
+    expect((await server.app.inject('/h5/3.html')).body).not.toContain('preload-hints')
+
+    writeFileSync(join(server.distDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
+    writeFileSync(join(server.distDir, '.vite', 'module-chunks.json'), JSON.stringify(MODULES))
+    const body = (await server.app.inject('/h5/3.html')).body
+    const hints = JSON.parse(/<script id="preload-hints" type="application\/json">(.*?)<\/script>/.exec(body)![1])
+    expect(hints['pages/index/index'].js).toContain('/h5/assets/designed-D.js')
+    expect(hints['pages/index/index'].img).toEqual(['https://shop.test/static/img/home-ad.svg'])
+    expect(body).toContain('<script id="tenant-config"')
+  })
+})
