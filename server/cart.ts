@@ -4,7 +4,7 @@ import { registerApi, type ApiContext } from './api'
 import { needMember } from './auth'
 import type { Reply } from './envelope'
 import { findProduct, productCard, SHOP_PRODUCTS } from './seed/shop'
-import { guigeById, positiveWhole, productBid, quantityProblem, sellerOf, SHOP_TEXT, unitsLeft } from './shopdata'
+import { guigeById, positiveWhole, productBid, quantityProblem, sellerOf, sellsOnline, SHOP_TEXT, unitsLeft } from './shopdata'
 import { NO_CART_FREIGHT_TYPES } from '../src/components/buydialog/rules'
 
 export const CART_TEXT = {
@@ -27,6 +27,7 @@ registerApi('ApiShop/addcart', (ctx): Reply => {
   if (!guige) return ctx.fail(SHOP_TEXT.noGuige)
   const num = positiveWhole(ctx.fields.num)
   if (num === undefined) return ctx.fail(SHOP_TEXT.badNum)
+  if (!sellsOnline(product)) return ctx.fail(SHOP_TEXT.contactOnly)
   if (NO_CART_FREIGHT_TYPES.includes(product.freighttype)) return ctx.fail(SHOP_TEXT.noCart)
 
   const { carts } = ctx.store
@@ -72,7 +73,7 @@ registerApi('ApiShop/cart', (ctx) => {
     return { bid, business: { id: bid, name: seller.name, logo: ctx.url(seller.logo) }, checked: prolist.every((l) => l.checked), prolist }
   })
   const inCart = new Set(lines.map((l) => l.line.product.id))
-  const tjdatalist = SHOP_PRODUCTS.filter((p) => !inCart.has(p.id) && (only === undefined || productBid(p) === only))
+  const tjdatalist = SHOP_PRODUCTS.filter((p) => sellsOnline(p) && !inCart.has(p.id) && (only === undefined || productBid(p) === only))
     .slice(0, RECOMMEND_COUNT)
     .map((p) => {
       const card = productCard(p)

@@ -7,8 +7,10 @@ import { yuan } from './money'
 import { deliveryOptionsOf, NO_PARCEL_OPTION, PSTYPE, SCORE_RULES, type DeliveryOption } from './seed/delivery'
 import { findProduct, type Guige, type ShopProduct } from './seed/shop'
 import { storesOf, type Store as PickupStore } from './seed/stores'
-import { centsOfPrice, guigeById, positiveWhole, productBid, quantityProblem, sellerOf, SHOP_TEXT, unitsLeft } from './shopdata'
+import { centsOfPrice, guigeById, positiveWhole, productBid, quantityProblem, sellerOf, sellsOnline, SHOP_TEXT, unitsLeft } from './shopdata'
 import type { Address } from './db/addresses'
+import { couponWorth, TYPE_FREIGHT, type CouponRecord } from './db/coupons'
+import { FWTYPE_PRODUCTS } from './seed/coupons'
 import { NO_CART_FREIGHT_TYPES } from '../src/components/buydialog/rules'
 
 export const CHECKOUT_TEXT = {
@@ -20,6 +22,8 @@ export const CHECKOUT_TEXT = {
   badTel: '请填写正确的手机号码',
   longRemark: '备注不能超过200个字',
   noScore: '积分不足',
+  couponGone: '优惠券已使用或已过期，请重新选择',
+  changed: '订单金额有变动，请确认后再提交',
   created: '提交成功',
   stale: '订单信息已失效，请返回重新下单',
   submitted: '订单已提交，请到订单列表查看',
@@ -44,6 +48,7 @@ export interface CheckoutLine {
 export interface GroupChoice {
   freight_id?: number
   storeid?: number
+  /** A coupon record; 0 for none; absent: the best one the member has. */
   couponrid?: number
   remark?: string
 }
@@ -56,6 +61,9 @@ export interface CheckoutGroup {
   stores: PickupStore[]
   store: PickupStore | undefined
   remark: string
+  /** The member's coupons usable here, best first, and the one applied. */
+  coupons: CouponRecord[]
+  coupon: CouponRecord | undefined
   /** Cents. */
   product_price: number
   freight_price: number
@@ -92,6 +100,7 @@ export function readProdata(text: unknown): Outcome<CheckoutLine[]> {
     const [proid, ggid, num] = fields.map(positiveWhole)
     const product = proid === undefined ? undefined : findProduct(proid)
     if (!product) return refuse(SHOP_TEXT.noProduct)
+    if (!sellsOnline(product)) return refuse(SHOP_TEXT.contactOnly)
     const guige = ggid === undefined ? undefined : guigeById(product, ggid)
     if (!guige) return refuse(SHOP_TEXT.noGuige)
     if (num === undefined) return refuse(SHOP_TEXT.badNum)
@@ -117,6 +126,12 @@ function groupOptions(lines: readonly CheckoutLine[], bid: number): readonly Del
   if (lines.every((l) => NO_CART_FREIGHT_TYPES.includes(l.product.freighttype))) return [NO_PARCEL_OPTION]
   const stores = storesOf(bid)
   return deliveryOptionsOf(bid).filter((o) => o.pstype !== PSTYPE.pickup || stores.length > 0)
+}
+
+/** What a coupon takes off: a coupon for some products counts only what those lines cost. */
+function couponOff(c: CouponRecord, lines: readonly { proid: number; cents: number }[], goods: number, freight: number): number {
+  const base = c.fwtype === FWTYPE_PRODUCTS ? lines.filter((l) => c.proids.includes(l.proid)).reduce((n, l) => n + l.cents, 0) : goods
+  return Math.min(couponWorth(c, base, freight), goods + freight)
 }
 
 export function needsAddress(option: DeliveryOption): boolean {
@@ -155,7 +170,7 @@ export function readChoices(value: unknown): Map<number, GroupChoice> {
     out.set(bid, {
       freight_id: positiveWhole(e.freight_id),
       storeid: positiveWhole(e.storeid),
-      couponrid: positiveWhole(e.couponrid),
+      couponrid: fieldText(e.couponrid) === '0' ? 0 : positiveWhole(e.couponrid),
       remark: typeof e.remark === 'string' ? e.remark : '',
     })
   }
@@ -169,6 +184,8 @@ export function computeCheckout(ctx: ApiContext, mid: number, req: CheckoutReque
     const bid = productBid(l.product)
     if (!bids.includes(bid)) bids.push(bid)
   }
+  // a coupon of the tenant's is usable at every seller, but pays for one order only
+  const taken = new Set<number>()
   const groups: CheckoutGroup[] = bids.map((bid) => {
     const lines = req.lines.filter((l) => productBid(l.product) === bid)
     const choice = req.choices.get(bid) ?? {}
@@ -178,6 +195,11 @@ export function computeCheckout(ctx: ApiContext, mid: number, req: CheckoutReque
     const store = stores.find((s) => s.id === choice.storeid) ?? stores[0]
     const product_price = lines.reduce((n, l) => n + l.price * l.num, 0)
     const freight_price = feeOf(option, product_price)
+    const couponLines = lines.map((l) => ({ proid: l.product.id, cents: l.price * l.num }))
+    const coupons = ctx.store.coupons.usable(mid, bid, product_price, couponLines).filter((c) => !taken.has(c.id))
+    const coupon = choice.couponrid === undefined ? coupons[0] : coupons.find((c) => c.id === choice.couponrid)
+    if (coupon) taken.add(coupon.id)
+    const coupon_money = coupon ? couponOff(coupon, couponLines, product_price, freight_price) : 0
     return {
       bid,
       lines,
@@ -186,12 +208,14 @@ export function computeCheckout(ctx: ApiContext, mid: number, req: CheckoutReque
       stores,
       store,
       remark: (choice.remark ?? '').trim(),
+      coupons,
+      coupon,
       product_price,
       freight_price,
-      coupon_money: 0,
-      couponrid: null,
+      coupon_money,
+      couponrid: coupon?.id ?? null,
       scoredk_money: 0,
-      totalprice: product_price + freight_price,
+      totalprice: product_price + freight_price - coupon_money,
     }
   })
 
@@ -200,7 +224,8 @@ export function computeCheckout(ctx: ApiContext, mid: number, req: CheckoutReque
   let left = balance
   let usable = 0
   for (const g of groups) {
-    const cap = Math.floor(((g.product_price - g.coupon_money) * SCORE_RULES.maxPercent) / PERCENT)
+    const goodsOff = g.coupon?.type === TYPE_FREIGHT ? 0 : g.coupon_money
+    const cap = Math.floor(((g.product_price - goodsOff) * SCORE_RULES.maxPercent) / PERCENT)
     const take = Math.min(cap, left)
     usable += take
     left -= take
@@ -262,8 +287,9 @@ export function checkoutReply(ctx: ApiContext, c: Checkout) {
         freightkey: g.options.indexOf(g.option),
         freight_id: g.option.id,
         storeid: g.store?.id ?? 0,
-        couponList: [],
+        couponList: g.coupons.map((c) => couponRecord(c)),
         couponrid: g.couponrid ?? 0,
+        coupontype: g.coupon?.type ?? 0,
         remark: g.remark,
         product_price: yuan(g.product_price),
         freight_price: yuan(g.freight_price),
@@ -279,6 +305,21 @@ export function checkoutReply(ctx: ApiContext, c: Checkout) {
     },
     usescore: c.usescore ? 1 : 0,
     alltotalprice: yuan(c.totalprice),
+  }
+}
+
+/** A coupon as the checkout's coupon sheet shows it. */
+function couponRecord(c: CouponRecord) {
+  return {
+    id: c.id,
+    couponid: c.couponid,
+    couponname: c.name,
+    type: c.type,
+    money: yuan(c.money),
+    discount: c.discount,
+    minprice: yuan(c.minprice),
+    bid: c.bid,
+    endtime: c.endtime,
   }
 }
 

@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dispatch, type ServerState } from './api'
+import { findCoupon } from './seed/coupons'
 import { SHOP_PRODUCTS } from './seed/shop'
 import { loadSettings } from './settings'
 import { demoState } from './testkit'
@@ -279,6 +280,66 @@ describe('order creation', () => {
     const [order] = state.store.orders.byPayorder(res.payorderid)
     expect(order).toMatchObject({ freight_type: 1, mdid: 2, linkman: '张三', tel: '13700001111', area: '', scoredk_money: 2000, scoredk_score: 2000, totalprice: 5200 })
     expect(state.store.ledger.balanceOf(1, 'score')).toBe(0)
+  })
+})
+
+describe('two sellers and coupons', () => {
+  it('makes one order per seller under one pay order, each with its own delivery and coupon', async () => {
+    const { session, mid } = await newMember()
+    const addressid = await addAddress(session)
+    for (const id of [1, 2]) expect(state.store.coupons.take(mid, findCoupon(id)!).outcome).toBe('taken')
+    // own shop: 2 x 29.90 + 45.00 = 104.80; fruit merchant 21: 39.90, same-city delivery free from 39.00
+    const prodata = [line('脐橙', '0', 2), line('乌龙茶', '0', 1), line('阳光玫瑰', '0', 1)].join('-')
+    let res = await checkout(session, prodata, { addressid })
+    const [own, fruit] = res.allbuydata
+    expect([own.bid, fruit.bid]).toEqual([0, 21])
+    expect(fruit.business.name).toBe('果然鲜·水果专卖')
+    // the best coupon goes to the first seller, the tenant's other coupon to the next
+    expect(own).toMatchObject({ product_price: '104.80', coupon_money: '15.00', totalprice: '89.80' })
+    expect(own.couponList.map((c: { couponname: string }) => c.couponname)).toEqual(['全场满99减15', '新人专享 无门槛立减券'])
+    expect(fruit).toMatchObject({ product_price: '39.90', freight_price: '0.00', coupon_money: '5.00', totalprice: '34.90' })
+    expect(fruit.couponList.map((c: { couponname: string }) => c.couponname)).toEqual(['新人专享 无门槛立减券'])
+    expect(res.alltotalprice).toBe('124.70')
+
+    // the member's own choice: no coupon for the first, so the best one moves to the next
+    const noCoupon = [{ bid: 0, couponrid: 0 }]
+    res = await checkout(session, prodata, { addressid, buydata: noCoupon })
+    expect(res.allbuydata.map((g: { coupon_money: string }) => g.coupon_money)).toEqual(['0.00', '5.00'])
+    const fruitOptions = res.allbuydata[1].freightList.map((o: { name: string }) => o.name)
+    expect(fruitOptions).toEqual(['同城配送', '到店自提'])
+
+    const { buytoken } = res
+    const created = await call('ApiShop/createOrder', { prodata, buytoken, addressid }, session)
+    expect(created.status).toBe(1)
+    const orders = state.store.orders.byPayorder(created.payorderid)
+    expect(orders.map((o) => [o.bid, o.freight_text, o.coupon_money, o.totalprice])).toEqual([
+      [0, '普通快递', 1500, 8980],
+      [21, '同城配送', 500, 3490],
+    ])
+    expect(state.store.payOrders.byId(created.payorderid)!.amount).toBe(12470)
+    expect(state.store.coupons.usable(mid, 0, 100000)).toEqual([])
+    const again = await checkout(session, line('脐橙', '0', 1), { addressid })
+    expect(again.allbuydata[0].couponList).toEqual([])
+  })
+
+  it('turns the order down when its amount changed since the checkout was shown (a coupon spent elsewhere)', async () => {
+    const { session, mid } = await newMember()
+    const addressid = await addAddress(session)
+    const { record } = state.store.coupons.take(mid, findCoupon(1)!)
+    const prodata = line('脐橙', '0', 1)
+    const { buytoken } = await checkout(session, prodata, { addressid })
+    // spent elsewhere between the screen and the tap
+    expect(state.store.coupons.use(mid, record!.id, 999)).toBe(true)
+    const stockBefore = state.store.stock.of(gg('脐橙', '0').id)
+    // the amount the member agreed to is no longer the amount: nothing is made
+    const order = { prodata, buytoken, addressid, buydata: [{ bid: 0, couponrid: record!.id }], alltotalprice: '32.90' }
+    expect(await call('ApiShop/createOrder', order, session)).toMatchObject({ status: 0, msg: '订单金额有变动，请确认后再提交' })
+    expect(state.store.orders.ofMember(mid)).toEqual([])
+    expect(state.store.stock.of(gg('脐橙', '0').id)).toBe(stockBefore)
+    // agreeing to the new amount goes through, without the coupon
+    const res = await call('ApiShop/createOrder', { ...order, alltotalprice: '37.90' }, session)
+    expect(res.status).toBe(1)
+    expect(state.store.orders.byPayorder(res.payorderid)[0]).toMatchObject({ coupon_money: 0, couponrid: null, totalprice: 3790 })
   })
 })
 

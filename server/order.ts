@@ -20,6 +20,7 @@ import {
 import { InsufficientBalance } from './db/ledger'
 import { PAY_STATUS } from './db/payorders'
 import type { Reply } from './envelope'
+import { yuan } from './money'
 import { positiveWhole, SHOP_TEXT } from './shopdata'
 import { randomHex } from './store'
 
@@ -27,8 +28,8 @@ const TOKEN_BYTES = 16
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/
 const PAY_TYPE = 'shop'
 
-/** Stock ran out while the orders were being written: everything they wrote is undone. */
-class SoldOut extends Error {
+/** Stock ran out, or a coupon went, while the orders were being written: everything they wrote is undone. */
+class Refusal extends Error {
   constructor(readonly msg: string) {
     super(msg)
   }
@@ -71,7 +72,7 @@ function titleOf(c: Checkout): string {
   return lines.length > 1 ? `${lines[0].product.name}等${lines.length}件商品` : lines[0].product.name
 }
 
-/** Writes the orders, the pay order, the stock, the points and the cart; throws SoldOut to undo them all. */
+/** Writes the orders, the pay order, the stock, the points and the cart; throws Refusal to undo them all. */
 function createOrders(ctx: ApiContext, mid: number, token: string, c: Checkout, contact: { linkman: string; tel: string }): number {
   const { store } = ctx
   const payorder = store.payOrders.create({ mid, type: PAY_TYPE, title: titleOf(c), amount: c.totalprice })
@@ -108,9 +109,10 @@ function createOrders(ctx: ApiContext, mid: number, token: string, c: Checkout, 
       })),
     })
     for (const l of g.lines) {
-      if (!store.stock.take(l.guige.id, l.num)) throw new SoldOut(`${l.product.name} ${SHOP_TEXT.noStock}`)
+      if (!store.stock.take(l.guige.id, l.num)) throw new Refusal(`${l.product.name} ${SHOP_TEXT.noStock}`)
       store.carts.takeOrdered(mid, l.guige.id, l.num)
     }
+    if (g.couponrid !== null && !store.coupons.use(mid, g.couponrid, orderid)) throw new Refusal(CHECKOUT_TEXT.couponGone)
     if (g.scoredk_money > 0) store.ledger.post(mid, 'score', -g.scoredk_money, 'shoporder', `order:${orderid}`)
   }
   return payorder.id
@@ -137,12 +139,15 @@ registerApi('ApiShop/createOrder', (ctx): Reply => {
   const contact = { linkman: fieldText(ctx.fields.linkman), tel: fieldText(ctx.fields.tel) }
   const refused = submitProblem(c, contact)
   if (refused) return ctx.fail(refused)
+  // the member agreed to the amount the screen showed; a price, fee or coupon that changed since is news
+  const shown = fieldText(ctx.fields.alltotalprice)
+  if (shown && shown !== yuan(c.totalprice)) return ctx.fail(CHECKOUT_TEXT.changed)
 
   try {
     const payorderid = ctx.store.transaction(() => createOrders(ctx, mid, token, c, contact))
     return ctx.ok({ msg: CHECKOUT_TEXT.created, payorderid })
   } catch (err) {
-    if (err instanceof SoldOut) return ctx.fail(err.msg)
+    if (err instanceof Refusal) return ctx.fail(err.msg)
     if (err instanceof InsufficientBalance) return ctx.fail(CHECKOUT_TEXT.noScore)
     throw err
   }

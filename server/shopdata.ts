@@ -3,7 +3,8 @@
 // product. The client's checks of the same limits are a convenience; these are the guard.
 import type { ApiContext } from './api'
 import { centsOf } from './money'
-import { SHOP_PRODUCTS, type Guige, type ShopProduct } from './seed/shop'
+import { findMerchant, OWN_SHOP, OWN_SHOP_BID } from './seed/merchants'
+import { PRICE_TYPE, SHOP_PRODUCTS, type Guige, type ShopProduct } from './seed/shop'
 import type { Store } from './store'
 import { TEXT } from '../src/components/buydialog/rules'
 
@@ -14,10 +15,10 @@ export const SHOP_TEXT = {
   noGuige: '请选择商品规格',
   badNum: '请输入正确的购买数量',
   noCart: '该商品不支持加入购物车，请直接购买',
+  contactOnly: '该商品请联系商家购买',
 } as const
 
-/** The tenant's own shop, as opposed to a merchant's. */
-export const OWN_SHOP_BID = 0
+export { OWN_SHOP_BID }
 
 /** A whole number above 0 as the client sends it (number or text), else undefined. */
 export function positiveWhole(v: unknown): number | undefined {
@@ -62,8 +63,12 @@ export function quantityProblem(product: ShopProduct, guige: Guige, num: number,
 
 /** Who sells the product (0 the tenant's own shop). */
 export function productBid(product: ShopProduct): number {
-  const bid = (product as { bid?: unknown }).bid
-  return typeof bid === 'number' ? bid : OWN_SHOP_BID
+  return product.bid
+}
+
+/** A product whose price is agreed with the seller cannot be put into a cart or an order. */
+export function sellsOnline(product: ShopProduct): boolean {
+  return product.price_type !== PRICE_TYPE.contact
 }
 
 export interface Seller {
@@ -72,6 +77,8 @@ export interface Seller {
   logo: string
 }
 
+/** The seller's name and logo; a seller the catalogue no longer knows shows as the tenant's shop. */
 export function sellerOf(ctx: ApiContext, bid: number): Seller {
-  return { id: bid, name: ctx.tenant.init.name, logo: ctx.tenant.init.logo }
+  const m = findMerchant(bid) ?? OWN_SHOP
+  return { id: bid, name: bid === OWN_SHOP_BID ? ctx.tenant.init.name : m.name, logo: m.logo }
 }

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './testkit'
+import { TENANT_MENU } from './seed/tenant3'
 
 const INDEX_HTML = '<!doctype html><html><head><!--tenant-config--></head><body><script type="module" src="/h5/assets/app.js"></script></body></html>'
 
@@ -28,7 +29,7 @@ describe('the client page', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.body.match(/<\/script>/g)).toHaveLength(2)
-    expect(configOf(res.body)).toEqual({ aid: '3', baseurl: 'https://shop.test/$&</script><script>alert(1)' })
+    expect(configOf(res.body)).toEqual({ aid: '3', baseurl: 'https://shop.test/$&</script><script>alert(1)', menudata: TENANT_MENU })
     expect(res.body).toContain('src="/h5/assets/app.js"')
 
     const asset = await server.app.inject('/h5/assets/app.js')

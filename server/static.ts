@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { useCascaderAreaData } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
 import { siteRootOf } from './envelope'
+import { TENANT_MENU } from './seed/tenant3'
 import type { Settings } from './settings'
 import { UPLOAD_URL_PREFIX } from './upload'
 
@@ -30,7 +31,7 @@ export function areaTreeJson(): string {
 }
 
 /** The config tag for the client page; "<" is escaped so no value can ever close the script tag. */
-export function tenantConfigTag(config: Record<string, string>): string {
+export function tenantConfigTag(config: Record<string, unknown>): string {
   const json = JSON.stringify(config).replace(/</g, '\\u003c')
   return `<script id="tenant-config" type="application/json">${json}</script>`
 }
@@ -78,7 +79,9 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
     }
-    const tag = tenantConfigTag({ aid: page[1], baseurl: siteRootOf(request, settings) })
+    // the demo tenant's tab bar travels with its page; another tenant gets the client's default
+    const menu = Number(page[1]) === settings.demoTenant ? { menudata: TENANT_MENU } : {}
+    const tag = tenantConfigTag({ aid: page[1], baseurl: siteRootOf(request, settings), ...menu })
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { addressTable } from './db/addresses'
 import { adminTable } from './db/admins'
 import { cartTable } from './db/carts'
+import { couponTable } from './db/coupons'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
@@ -49,6 +50,7 @@ export function createStore(options: StoreOptions = {}) {
     stock: stockTable(db),
     addresses: addressTable(db),
     orders: orderTables(db),
+    coupons: couponTable(db, accounts),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -43,6 +43,23 @@ export const TENANT_INIT: TenantInit = {
   address: '浙江省杭州市西湖区文三路 88 号',
 }
 
+/**
+ * The tenant's bottom tab bar, handed to the client with its page configuration. Of the four
+ * layouts of the category tree (pages/shop/category1 to category4) this tenant shows the third:
+ * top categories on the left, each second level as a heading over its third-level pictures.
+ */
+export const TENANT_MENU = {
+  color: '#7d7e80',
+  selectedColor: '',
+  backgroundColor: '#ffffff',
+  list: [
+    { pagePath: '/pages/index/index', text: '首页', icon: 'wap-home-o', iconActive: 'wap-home' },
+    { pagePath: '/pages/shop/category3', text: '分类', icon: 'apps-o', iconActive: 'apps-o' },
+    { pagePath: '/pages/shop/cart', text: '购物车', icon: 'shopping-cart-o', iconActive: 'shopping-cart' },
+    { pagePath: '/pages/my/usercenter', text: '我的', icon: 'user-o', iconActive: 'user' },
+  ],
+} as const
+
 export const CUSTOM_FEATURES: readonly string[] = ['register_fields']
 
 export const DEMO_MEMBERS: readonly Pick<Member, 'id' | 'tel' | 'nickname' | 'headimg'>[] = [

@@ -1,0 +1,81 @@
+// The demo shop's coupons: the tenant's own (bid 0, usable at every merchant), a merchant's, some
+// for a few products only, free ones and one for points. Amounts are cents; a coupon is valid for
+// `validDays` from the moment it is taken, so the demo never runs out of valid coupons.
+
+/** 1 cash, 10 discount, 2 gift, 3 count, 4 delivery fee, 5 dining, 6 cash-back. */
+export type CouponType = 1 | 10 | 2 | 3 | 4 | 5 | 6
+
+/** Where a coupon applies: all shop products, or the products it names. */
+export const FWTYPE_ALL = 0
+export const FWTYPE_PRODUCTS = 2
+
+export interface CouponDef {
+  id: number
+  type: CouponType
+  name: string
+  /** The merchant it is usable at; 0 = the tenant's, usable everywhere. */
+  bid: number
+  /** Cents off (cash, dining, cash-back), or the most a delivery-fee coupon pays (0: all of it). */
+  money: number
+  /** Tenths of the price paid (85 = 8.5折), discount coupons only. */
+  discount: number
+  /** Cents the order must reach; 0 = no threshold. */
+  minprice: number
+  /** Uses of a count coupon. */
+  limit_count: number
+  fwtype: typeof FWTYPE_ALL | typeof FWTYPE_PRODUCTS
+  /** The products of a FWTYPE_PRODUCTS coupon. */
+  proids: readonly number[]
+  /** How many one member may take. */
+  perlimit: number
+  /** How many there are to take, in all. */
+  stock: number
+  validDays: number
+  /** Cents to pay for it; 0 = free. */
+  price: number
+  /** Points to pay for it; 0 = none. */
+  score: number
+  /** Once per household. */
+  house_status: 0 | 1
+}
+
+const def = (d: Partial<CouponDef> & Pick<CouponDef, 'id' | 'type' | 'name'>): CouponDef => ({
+  bid: 0,
+  money: 0,
+  discount: 0,
+  minprice: 0,
+  limit_count: 0,
+  fwtype: FWTYPE_ALL,
+  proids: [],
+  perlimit: 1,
+  stock: 1000,
+  validDays: 30,
+  price: 0,
+  score: 0,
+  house_status: 0,
+  ...d,
+})
+
+export const COUPONS: readonly CouponDef[] = [
+  def({ id: 1, type: 1, name: '新人专享 无门槛立减券', money: 500 }),
+  def({ id: 2, type: 1, name: '全场满99减15', money: 1500, minprice: 9900, perlimit: 2, stock: 500 }),
+  def({ id: 3, type: 10, name: '全场9折券', discount: 90, minprice: 5000, stock: 200, validDays: 7 }),
+  def({ id: 4, type: 4, name: '运费抵扣券', money: 1000 }),
+  def({ id: 5, type: 1, name: '鲜果专享 满59减8', money: 800, minprice: 5900, fwtype: FWTYPE_PRODUCTS, proids: [1, 2, 3], perlimit: 3 }),
+  def({ id: 6, type: 1, name: '积分兑换 满39减10', money: 1000, minprice: 3900, score: 200, perlimit: 5 }),
+  def({ id: 7, type: 2, name: '保温杯杯套 礼品券', fwtype: FWTYPE_PRODUCTS, proids: [11], stock: 50, house_status: 1 }),
+  def({ id: 8, type: 1, name: '限量秒杀 满30减30', money: 3000, minprice: 3000, stock: 0 }),
+  def({ id: 9, type: 1, name: '店铺券 满100减20', bid: 1, money: 2000, minprice: 10000, perlimit: 2 }),
+  def({ id: 10, type: 10, name: '店铺券 8.5折', bid: 1, discount: 85, minprice: 20000 }),
+]
+
+export function findCoupon(id: number): CouponDef | undefined {
+  return COUPONS.find((c) => c.id === id)
+}
+
+/** The coupons a product page offers: its merchant's and the tenant's, for all products or for this one. */
+export function couponsForProduct(proid: number, bid: number): CouponDef[] {
+  return COUPONS.filter(
+    (c) => (c.bid === 0 || c.bid === bid) && (c.fwtype === FWTYPE_ALL || c.proids.includes(proid)) && c.price === 0,
+  )
+}
