@@ -80,12 +80,15 @@ registerApi(
     const input = readAddress(ctx.body)
     if (!input.ok) return ctx.fail(input.msg)
     const { addresses } = ctx.store
+    const makeDefault = fieldText(ctx.body.isdefault) === '1'
     if (id) {
       if (!addresses.update(mid, id, input.value)) return ctx.fail(ADDRESS_TEXT.noSuch)
+      if (makeDefault) addresses.setDefault(mid, id)
       return ctx.ok({ msg: ADDRESS_TEXT.saved, id })
     }
     if (addresses.count(mid) >= MAX_ADDRESSES) return ctx.fail(ADDRESS_TEXT.tooMany)
     const added = addresses.add(mid, input.value)
+    if (makeDefault) addresses.setDefault(mid, added.id)
     return ctx.ok({ msg: ADDRESS_TEXT.saved, id: added.id })
   }),
 )

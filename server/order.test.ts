@@ -381,6 +381,15 @@ describe('addresses', () => {
     list = (await call('ApiAddress/address', {}, session)).data
     expect(list).toEqual([expect.objectContaining({ id: first, isdefault: 1 })])
 
+    // a new address saved as the default takes it over
+    const third = await addAddress(session, { ...WEST_LAKE, name: '赵六', isdefault: 1 })
+    list = (await call('ApiAddress/address', {}, session)).data
+    expect(list.map((a: { id: number; isdefault: number }) => [a.id, a.isdefault])).toEqual([
+      [third, 1],
+      [first, 0],
+    ])
+    await call('ApiAddress/del', { id: third }, session)
+
     // editing: the form loads the address and saves over it; another member finds neither
     expect((await call('ApiAddress/addressadd', { id: first }, session, 'GET')).data).toMatchObject({ id: first, name: '王小明' })
     expect(await call('ApiAddress/addressadd', { ...WEST_LAKE, id: first, name: '王大明' }, session)).toMatchObject({ status: 1, id: first })
