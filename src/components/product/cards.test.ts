@@ -3,9 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestHost } from '@/host/test'
 import { App } from '@/shell/app'
 import DpProductItem from './dpProductItem.vue'
-import DpProductItemlist from './dpProductItemlist.vue'
-import DpProductItemline from './dpProductItemline.vue'
-import { gridColumns, shown, struckPrice } from './cards'
+import { gridColumns, shown, soldOut, struckPrice } from './cards'
 import type { ProductCardItem } from './types'
 
 const DATA: ProductCardItem[] = [
@@ -28,17 +26,14 @@ function setup() {
   return { host, goto }
 }
 
-const LAYOUTS = [
-  ['grid', DpProductItem, '.dp-product-item__card'],
-  ['list', DpProductItemlist, '.dp-product-itemlist__row'],
-  ['line', DpProductItemline, '.dp-product-itemline__card'],
-] as const
+const LAYOUTS = ['grid', 'list', 'line'] as const
 
-describe.each(LAYOUTS)('%s layout', (_name, Layout, cardSelector) => {
+describe.each(LAYOUTS)('%s layout', (layout) => {
   it('leads a card tap to the product and opens the picker from the cart button', async () => {
     const { host, goto } = setup()
-    const wrapper = mount(Layout, { props: { data: DATA, menuindex: 2 } })
-    const cards = wrapper.findAll(cardSelector)
+    const wrapper = mount(DpProductItem, { props: { data: DATA, menuindex: 2, layout } })
+    expect(wrapper.classes()).toContain(`is-${layout}`)
+    const cards = wrapper.findAll('.product-cards__card')
     expect(cards).toHaveLength(2)
     expect(cards[0].text()).toContain('￥15.90')
     expect(cards[0].find('s').text()).toBe('￥22.90')
@@ -72,11 +67,28 @@ describe('card settings', () => {
     expect(wrapper.find('button').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('已售')
     expect(wrapper.find('s').exists()).toBe(false)
-    await wrapper.findAll('.dp-product-item__card')[1].trigger('click')
+    await wrapper.findAll('.product-cards__card')[1].trigger('click')
     expect(goto).toHaveBeenCalledWith('/pages/shop/product?id=90')
   })
 
+  it('offers the seller\'s contact instead of the picker for a product sold by contact, and marks a sold-out one', async () => {
+    const { host, goto } = setup()
+    const contact = { id: 39, name: '定制生日蛋糕', pic: '', sell_price: '168.00', stock: 0, price_type: 1, lx_name: '定制生日蛋糕', lx_bid: 22, lx_bname: '麦香坊烘焙', lx_tel: '0571-8765-2202' }
+    const wrapper = mount(DpProductItem, { props: { data: [contact], layout: 'list' } })
+    expect(wrapper.find('.product-cards__soldout').text()).toBe('已售罄')
+    await wrapper.find('button[aria-label="联系商家"]').trigger('click')
+    expect(host.requests).toHaveLength(0)
+    expect(wrapper.findComponent({ name: 'Buydialog' }).exists()).toBe(false)
+    const sheet = wrapper.findComponent({ name: 'ContactSheet' })
+    expect(sheet.text()).toContain('麦香坊烘焙')
+    await sheet.find('.contact-sheet__call').trigger('click')
+    expect(goto).toHaveBeenCalledWith('tel::0571-8765-2202')
+    await sheet.find('.contact-sheet__close').trigger('click')
+    expect(wrapper.findComponent({ name: 'ContactSheet' }).exists()).toBe(false)
+  })
+
   it('reads designer flags, columns and the struck price', () => {
+    expect([soldOut({ id: 1, name: '', pic: '', sell_price: 1 }), soldOut({ id: 1, name: '', pic: '', sell_price: 1, stock: 0 })]).toEqual([false, true])
     expect([shown(undefined, 'showcart'), shown({ showcart: '1' }, 'showcart'), shown({ showcart: '0' }, 'showcart')]).toEqual([true, true, false])
     expect([gridColumns({ style: '3' }), gridColumns({ style: 'list' }), gridColumns(undefined)]).toEqual([3, 2, 2])
     expect(struckPrice({ id: 1, name: '', pic: '', sell_price: '9.90', market_price: '' })).toBe('')

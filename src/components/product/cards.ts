@@ -1,5 +1,6 @@
-// What the three card layouts share: which parts the designer shows, the price texts, the way to
-// the product screen, and the specification picker each layout opens from its cart button.
+// The rules of the product cards: which parts the designer shows, the price texts, the way to the
+// product screen, the specification picker the cart button opens, and the contact sheet of a
+// product that is sold by getting in touch with its seller.
 import { computed, ref } from 'vue'
 import { getApp } from '@/shell/app'
 import type { AddCartEvent, ProductCardItem, ProductCardParams, ProductCardProps } from './types'
@@ -19,6 +20,18 @@ export function gridColumns(params: ProductCardParams | undefined): number {
   return GRID_COLUMNS.includes(n) ? n : DEFAULT_GRID_COLUMNS
 }
 
+/** How a product is sold: 1 only by getting in touch with its seller. */
+export const PRICE_TYPE_CONTACT = 1
+
+export function soldByContact(item: ProductCardItem): boolean {
+  return Number(item.price_type) === PRICE_TYPE_CONTACT
+}
+
+/** Known to have nothing left: a stock the server sent that is 0. */
+export function soldOut(item: ProductCardItem): boolean {
+  return item.stock !== undefined && item.stock !== null && Number(item.stock) <= 0
+}
+
 /** The market price worth striking through: only one above the selling price. */
 export function struckPrice(item: ProductCardItem): string {
   const m = item.market_price
@@ -34,6 +47,8 @@ type Emit = (event: 'addcart', e: AddCartEvent) => void
 export function useProductCards(props: Required<Pick<ProductCardProps, 'idfield'>> & ProductCardProps, emit: Emit) {
   const buydialogShow = ref(false)
   const proid = ref<number | string>('')
+  /** The product whose contact sheet is open. */
+  const contact = ref<ProductCardItem | null>(null)
 
   const flags = computed(() => ({
     name: shown(props.params, 'showname'),
@@ -60,5 +75,16 @@ export function useProductCards(props: Required<Pick<ProductCardProps, 'idfield'
     emit('addcart', e)
   }
 
-  return { buydialogShow, proid, flags, items, idOf, toDetail, buydialogChange, addcart }
+  /** Opens the contact sheet of a product, or closes it. */
+  function showLinkChange(item?: ProductCardItem): void {
+    contact.value = contact.value || !item ? null : item
+  }
+
+  /** The card's button: the picker, or the seller's contact for a product sold that way. */
+  function cartButton(item: ProductCardItem): void {
+    if (soldByContact(item)) showLinkChange(item)
+    else buydialogChange(item)
+  }
+
+  return { buydialogShow, proid, contact, flags, items, idOf, toDetail, buydialogChange, addcart, showLinkChange, cartButton }
 }

@@ -1,5 +1,6 @@
-// Inputs of the three product card layouts (grid, list rows, one line). Blocks of designed pages pass
-// their `params` and `data` through; the cart passes its recommendations as `data` with its `menuindex`.
+// Inputs of the product cards, one component in three layouts (grid, list rows, one line). Blocks of
+// designed pages pass their `params` and `data` through; the cart passes its recommendations as
+// `data` with its `menuindex`; the list and category screens pick the layout themselves.
 import type { Purchase } from '../buydialog/rules'
 
 /** One product as a card shows it. Extra fields the server sends are kept and ignored. */
@@ -11,8 +12,17 @@ export interface ProductCardItem {
   market_price?: string | number
   sales?: number
   stock?: number
+  /** 1: sold only by getting in touch with the seller (`lx_*` say who). */
+  price_type?: number | string
+  lx_name?: string
+  lx_bid?: number | string
+  lx_bname?: string
+  lx_tel?: string
   [field: string]: unknown
 }
+
+/** "grid" cards in columns, "list" rows with the picture on the left, "line" one row scrolled sideways. */
+export type ProductCardLayout = 'grid' | 'list' | 'line'
 
 /**
  * Designer settings a card layout reads. Flags come from the designer as "1"/"0" texts or numbers;
@@ -43,6 +53,8 @@ export interface ProductCardParams {
 export interface ProductCardProps {
   /** The products to show. */
   data: ProductCardItem[]
+  /** How the cards are laid out; the grid by default. */
+  layout?: ProductCardLayout
   /** Designer settings; omitted: everything shown, two columns. */
   params?: ProductCardParams
   /** Position of the host screen in the bottom tab bar, -1 off the tab bar; the picker sits above it. */
@@ -56,6 +68,7 @@ export interface ProductCardProps {
 }
 
 export const PRODUCT_CARD_DEFAULTS = {
+  layout: 'grid' as ProductCardLayout,
   params: () => ({}),
   menuindex: -1,
   idfield: 'id',
