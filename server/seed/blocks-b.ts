@@ -203,7 +203,7 @@ export const BLOCKS_B: Record<string, BlockRecord> = {
         distance: '1.2',
         comment_score: '4.9',
         sales: 12860,
-        prolist: [1, 2, 3].map((id) => productCard(shopProduct(id))),
+        prolist: [29, 30, 31].map((id) => productCard(shopProduct(id))),
       },
       {
         id: 22,
@@ -214,7 +214,7 @@ export const BLOCKS_B: Record<string, BlockRecord> = {
         distance: '2.6',
         comment_score: '4.8',
         sales: 6420,
-        prolist: [5, 4, 8].map((id) => productCard(shopProduct(id))),
+        prolist: [35, 37, 38].map((id) => productCard(shopProduct(id))),
       },
       {
         id: 23,
@@ -225,7 +225,7 @@ export const BLOCKS_B: Record<string, BlockRecord> = {
         distance: '3.8',
         comment_score: '4.7',
         sales: 9315,
-        prolist: [7, 11, 15].map((id) => productCard(shopProduct(id))),
+        prolist: [44, 41, 40].map((id) => productCard(shopProduct(id))),
       },
     ],
   },

@@ -1,12 +1,11 @@
-// The demo shop: categories and products with their specification groups. Picture paths are
-// site-relative; replies turn them into absolute URLs of whichever site root the request came through.
-// Money is text with two decimals, the way every reply carries it.
+// The demo shop's catalogue: products of the tenant's own shop and of its merchants, with their
+// specification groups. Picture paths are site-relative; replies turn them into absolute URLs of
+// whichever site root the request came through. Money is text with two decimals, the way every
+// reply carries it. The category trees are in categories.ts, the sellers in merchants.ts.
+import { CATEGORY_TREE } from './categories'
+import { OWN_SHOP_BID } from './merchants'
 
-export interface Category {
-  id: number
-  name: string
-  pic: string
-}
+export type { Category } from './categories'
 
 export interface GuigeItem {
   /** Index within its group, from 0. */
@@ -34,9 +33,19 @@ export interface Guige {
   limit_start: number
 }
 
+/** How a product is sold: online through the picker, or only by getting in touch with its seller. */
+export const PRICE_TYPE = { online: 0, contact: 1 } as const
+
 export interface ShopProduct {
   id: number
+  /** The seller: 0 the tenant's own shop, else a merchant (merchants.ts). */
+  bid: number
+  /** The platform's third-level category. */
   cid: number
+  /** The merchant's own shelf (its own tree); 0 for the own shop's products. */
+  cid2: number
+  /** PRICE_TYPE: 1 shows no price to pay online, only the seller's contact. */
+  price_type: number
   name: string
   /** Short selling point under the name on the detail screen. */
   sellpoint: string
@@ -68,15 +77,8 @@ export interface ProductCard {
   stock: number
 }
 
-export const CATEGORIES: readonly Category[] = [
-  { id: 1, name: '生鲜水果', pic: '/static/img/shop-orange.svg' },
-  { id: 2, name: '休闲零食', pic: '/static/img/shop-nuts.svg' },
-  { id: 3, name: '酒水饮料', pic: '/static/img/shop-tea.svg' },
-  { id: 4, name: '家居日用', pic: '/static/img/shop-tissue.svg' },
-  { id: 5, name: '个护清洁', pic: '/static/img/shop-toothbrush.svg' },
-  { id: 6, name: '小家电', pic: '/static/img/shop-kettle.svg' },
-  { id: 7, name: '卡券服务', pic: '/static/img/shop-card.svg' },
-]
+/** The platform's top categories. */
+export const CATEGORIES = CATEGORY_TREE
 
 const img = (name: string): string => `/static/img/${name}.svg`
 const money = (n: number): string => n.toFixed(2)
@@ -92,7 +94,10 @@ interface Combo {
 
 interface ProductDraft {
   id: number
+  bid?: number
   cid: number
+  cid2?: number
+  price_type?: number
   name: string
   sellpoint: string
   pic: string
@@ -142,7 +147,10 @@ function build(d: ProductDraft): ShopProduct {
   const cheapest = d.combos.reduce((a, b) => (b.price < a.price ? b : a))
   return {
     id: d.id,
+    bid: d.bid ?? OWN_SHOP_BID,
     cid: d.cid,
+    cid2: d.cid2 ?? 0,
+    price_type: d.price_type ?? PRICE_TYPE.online,
     name: d.name,
     sellpoint: d.sellpoint,
     pic: d.pic,
@@ -161,7 +169,7 @@ function build(d: ProductDraft): ShopProduct {
 
 const DRAFTS: ProductDraft[] = [
   {
-    id: 1, cid: 1, name: '赣南脐橙 当季现摘 果园直发', sellpoint: '皮薄多汁，酸甜适口，坏果包赔',
+    id: 1, cid: 111, name: '赣南脐橙 当季现摘 果园直发', sellpoint: '皮薄多汁，酸甜适口，坏果包赔',
     pic: img('shop-orange'), sales: 1268,
     groups: [['规格', ['5斤装 中果', '5斤装 大果', '10斤装 中果']]],
     combos: [
@@ -171,7 +179,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 2, cid: 1, name: '智利进口车厘子 JJ级 新鲜空运', sellpoint: '果径28-30mm，冷链到家',
+    id: 2, cid: 113, name: '智利进口车厘子 JJ级 新鲜空运', sellpoint: '果径28-30mm，冷链到家',
     pic: img('shop-cherry'), sales: 642, perlimitdan: 3,
     groups: [['规格', ['1斤装', '2斤装', '5斤礼盒']]],
     combos: [
@@ -181,7 +189,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 3, cid: 1, name: '海南贵妃芒 香甜软糯 4.5斤', sellpoint: '树上自然熟，香气浓郁',
+    id: 3, cid: 112, name: '海南贵妃芒 香甜软糯 4.5斤', sellpoint: '树上自然熟，香气浓郁',
     pic: img('shop-mango'), sales: 905,
     groups: [['规格', ['4.5斤 中果', '4.5斤 大果']]],
     combos: [
@@ -190,7 +198,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 4, cid: 2, name: '每日坚果 混合果仁 独立小包', sellpoint: '6种坚果果干科学配比',
+    id: 4, cid: 211, name: '每日坚果 混合果仁 独立小包', sellpoint: '6种坚果果干科学配比',
     pic: img('shop-nuts'), sales: 873,
     groups: [['规格', ['15袋装', '30袋装']]],
     combos: [
@@ -199,7 +207,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 5, cid: 2, name: '手撕面包 早餐代餐 整箱装', sellpoint: '松软拉丝，一撕就开',
+    id: 5, cid: 231, name: '手撕面包 早餐代餐 整箱装', sellpoint: '松软拉丝，一撕就开',
     pic: img('shop-bread'), sales: 2310,
     groups: [
       ['口味', ['原味', '红豆味', '椰蓉味']],
@@ -215,7 +223,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 6, cid: 2, name: '内蒙古风干牛肉干 手撕 250g', sellpoint: '草原黄牛肉，越嚼越香',
+    id: 6, cid: 221, name: '内蒙古风干牛肉干 手撕 250g', sellpoint: '草原黄牛肉，越嚼越香',
     pic: img('shop-jerky'), sales: 488,
     groups: [['口味', ['原味', '香辣味', '五香味']]],
     combos: [
@@ -225,7 +233,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 7, cid: 3, name: '无糖乌龙茶饮料 500ml×15瓶', sellpoint: '0糖0脂0卡，清爽回甘',
+    id: 7, cid: 311, name: '无糖乌龙茶饮料 500ml×15瓶', sellpoint: '0糖0脂0卡，清爽回甘',
     pic: img('shop-tea'), sales: 3120,
     groups: [['规格', ['500ml×15瓶', '500ml×24瓶']]],
     combos: [
@@ -234,13 +242,13 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 8, cid: 3, name: '纯牛奶 全脂 250ml×12盒', sellpoint: '优质乳蛋白，两箱起售更划算',
+    id: 8, cid: 321, name: '纯牛奶 全脂 250ml×12盒', sellpoint: '优质乳蛋白，两箱起售更划算',
     pic: img('shop-milk'), sales: 1756, limit_start: 2,
     groups: [['规格', ['250ml×12盒']]],
     combos: [{ price: 36.0, market: 45.0, stock: 500 }],
   },
   {
-    id: 9, cid: 4, name: '原木抽纸 3层100抽 母婴可用', sellpoint: '竹浆原色，柔韧不掉屑',
+    id: 9, cid: 411, name: '原木抽纸 3层100抽 母婴可用', sellpoint: '竹浆原色，柔韧不掉屑',
     pic: img('shop-tissue'), sales: 5230,
     groups: [['规格', ['整提 24包', '单包 散装']]],
     combos: [
@@ -249,7 +257,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 10, cid: 4, name: '纯棉四件套 40支 亲肤裸睡', sellpoint: '新疆长绒棉，透气不起球',
+    id: 10, cid: 421, name: '纯棉四件套 40支 亲肤裸睡', sellpoint: '新疆长绒棉，透气不起球',
     pic: img('shop-bedding'), sales: 356,
     groups: [
       ['颜色', ['雾霾蓝', '樱花粉', '象牙白']],
@@ -265,7 +273,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 11, cid: 4, name: '316不锈钢保温杯 500ml 长效保温', sellpoint: '12小时保温，一键弹盖',
+    id: 11, cid: 431, name: '316不锈钢保温杯 500ml 长效保温', sellpoint: '12小时保温，一键弹盖',
     pic: img('shop-cup'), extraPics: [img('shop-cup-white'), img('shop-cup-green')], sales: 2045,
     groups: [['颜色', ['曜石黑', '奶油白', '薄荷绿']]],
     combos: [
@@ -275,7 +283,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 12, cid: 5, name: '声波电动牙刷 成人款 长续航', sellpoint: '5种清洁模式，IPX7防水',
+    id: 12, cid: 511, name: '声波电动牙刷 成人款 长续航', sellpoint: '5种清洁模式，IPX7防水',
     pic: img('shop-toothbrush'), sales: 764,
     groups: [
       ['颜色', ['星空黑', '樱花粉']],
@@ -289,7 +297,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 13, cid: 5, name: '氨基酸洁面乳 温和清洁 120g', sellpoint: '绵密泡沫，洗后不紧绷',
+    id: 13, cid: 521, name: '氨基酸洁面乳 温和清洁 120g', sellpoint: '绵密泡沫，洗后不紧绷',
     pic: img('shop-cleanser'), sales: 1390, perlimitdan: 5,
     groups: [['规格', ['120g 单支', '120g×2支']]],
     combos: [
@@ -298,7 +306,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 14, cid: 6, name: '电热水壶 1.7L 304不锈钢内胆', sellpoint: '5分钟速沸，防干烧断电',
+    id: 14, cid: 611, name: '电热水壶 1.7L 304不锈钢内胆', sellpoint: '5分钟速沸，防干烧断电',
     pic: img('shop-kettle'), sales: 611,
     groups: [['颜色', ['简约白', '复古绿']]],
     combos: [
@@ -307,7 +315,7 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 15, cid: 6, name: '便携榨汁杯 无线充电 300ml', sellpoint: '6叶刀头，30秒出汁',
+    id: 15, cid: 612, name: '便携榨汁杯 无线充电 300ml', sellpoint: '6叶刀头，30秒出汁',
     pic: img('shop-juicer'), sales: 932,
     groups: [['颜色', ['蜜桃粉', '清新蓝']]],
     combos: [
@@ -316,12 +324,275 @@ const DRAFTS: ProductDraft[] = [
     ],
   },
   {
-    id: 16, cid: 7, name: '影音会员月卡 电子兑换码', sellpoint: '付款后兑换码发送至订单，无需快递',
+    id: 16, cid: 711, name: '影音会员月卡 电子兑换码', sellpoint: '付款后兑换码发送至订单，无需快递',
     pic: img('shop-card'), sales: 4820, freighttype: 3,
     groups: [['时长', ['月卡', '季卡']]],
     combos: [
       { price: 15.0, market: 25.0, stock: 999 },
       { price: 40.0, market: 68.0, stock: 999 },
+    ],
+  },
+  // ---- the own shop, continued ----
+  {
+    id: 17, cid: 111, name: '琯溪红心蜜柚 2个装 约5斤', sellpoint: '果肉粉红，清甜多汁',
+    pic: img('shop-pomelo'), sales: 734,
+    groups: [['规格', ['2个装 约5斤', '4个装 约10斤']]],
+    combos: [
+      { price: 25.9, market: 35.9, stock: 160 },
+      { price: 45.9, market: 65.9, stock: 70 },
+    ],
+  },
+  {
+    id: 18, cid: 112, name: '海南金钻凤梨 免削皮 2个装', sellpoint: '无需盐水泡，香甜不扎嘴',
+    pic: img('shop-pineapple'), sales: 418,
+    groups: [['规格', ['2个装', '4个装']]],
+    combos: [
+      { price: 29.9, market: 39.9, stock: 90 },
+      { price: 55.9, market: 75.9, stock: 40 },
+    ],
+  },
+  {
+    id: 19, cid: 113, name: '新西兰阳光金果 奇异果 12粒', sellpoint: '维C满满，软糯香甜',
+    pic: img('shop-kiwi'), sales: 1102,
+    groups: [['规格', ['12粒 中果', '12粒 大果', '22粒 礼盒']]],
+    combos: [
+      { price: 59.9, market: 79.9, stock: 120 },
+      { price: 79.9, market: 99.9, stock: 60 },
+      { price: 139.0, market: 188.0, stock: 20 },
+    ],
+  },
+  {
+    id: 20, cid: 121, name: '散养土鸡蛋 30枚装 新鲜直发', sellpoint: '山林散养，蛋黄橙红',
+    pic: img('shop-eggs'), sales: 2685, perlimitdan: 4,
+    groups: [['规格', ['30枚装', '60枚装']]],
+    combos: [
+      { price: 39.9, market: 49.9, stock: 210 },
+      { price: 75.9, market: 95.9, stock: 80 },
+    ],
+  },
+  {
+    id: 21, cid: 212, name: '焦糖瓜子 颗粒饱满 500g', sellpoint: '慢火炒制，一嗑就开',
+    pic: img('shop-seeds'), sales: 3360,
+    groups: [['口味', ['焦糖味', '山核桃味', '原味']]],
+    combos: [
+      { price: 12.9, market: 18.9, stock: 500 },
+      { price: 13.9, market: 19.9, stock: 300 },
+      { price: 11.9, market: 16.9, stock: 260 },
+    ],
+  },
+  {
+    id: 22, cid: 232, name: '丹麦风味黄油曲奇 礼盒 400g', sellpoint: '进口黄油，酥松化口',
+    pic: img('shop-cookies'), sales: 987,
+    groups: [['规格', ['400g 铁盒', '908g 大铁盒']]],
+    combos: [
+      { price: 39.0, market: 58.0, stock: 130 },
+      { price: 79.0, market: 108.0, stock: 45 },
+    ],
+  },
+  {
+    id: 23, cid: 331, name: '精酿白啤 小麦原浆 330ml×6罐', sellpoint: '麦香浓郁，细腻泡沫',
+    pic: img('shop-beer'), sales: 842, limit_start: 2,
+    groups: [['规格', ['330ml×6罐', '330ml×12罐']]],
+    combos: [
+      { price: 49.0, market: 69.0, stock: 180 },
+      { price: 92.0, market: 129.0, stock: 90 },
+    ],
+  },
+  {
+    id: 24, cid: 312, name: '挂耳咖啡 中深烘焙 10g×10包', sellpoint: '现磨口感，热水一冲即享',
+    pic: img('shop-coffee'), sales: 1533,
+    groups: [['风味', ['经典拼配', '耶加雪菲', '曼特宁']]],
+    combos: [
+      { price: 29.9, market: 49.9, stock: 240 },
+      { price: 39.9, market: 59.9, stock: 110 },
+      { price: 35.9, market: 55.9, stock: 0 },
+    ],
+  },
+  {
+    id: 25, cid: 441, name: '加厚食品级保鲜袋 背心款 100只', sellpoint: '耐拉不漏，冷藏冷冻可用',
+    pic: img('shop-bags'), sales: 4108,
+    groups: [['尺寸', ['中号 25×35cm', '大号 30×40cm']]],
+    combos: [
+      { price: 9.9, market: 15.9, stock: 800 },
+      { price: 12.9, market: 18.9, stock: 600 },
+    ],
+  },
+  {
+    id: 26, cid: 531, name: '洗衣凝珠 持久留香 52颗', sellpoint: '三腔合一，去渍护色',
+    pic: img('shop-pods'), sales: 1876,
+    groups: [['香型', ['小苍兰', '海洋清新']], ['规格', ['52颗 盒装', '104颗 家庭装']]],
+    combos: [
+      { price: 39.9, market: 59.9, stock: 150 },
+      { price: 69.9, market: 99.9, stock: 80 },
+      { price: 39.9, market: 59.9, stock: 140 },
+      { price: 69.9, market: 99.9, stock: 0 },
+    ],
+  },
+  {
+    id: 27, cid: 621, name: '高速负离子吹风机 家用大风力', sellpoint: '11万转马达，3分钟速干',
+    pic: img('shop-dryer'), sales: 506, perlimitdan: 2,
+    groups: [['颜色', ['樱花粉', '月光白']]],
+    combos: [
+      { price: 199.0, market: 299.0, stock: 35 },
+      { price: 199.0, market: 299.0, stock: 22 },
+    ],
+  },
+  {
+    id: 28, cid: 442, name: '厨房湿巾 强力去油 80抽×3包', sellpoint: '一擦即净，免洗更省事',
+    pic: img('shop-wipes'), sales: 2239,
+    groups: [['规格', ['80抽×3包', '80抽×6包']]],
+    combos: [
+      { price: 19.9, market: 29.9, stock: 400 },
+      { price: 36.9, market: 55.9, stock: 200 },
+    ],
+  },
+  // ---- 果然鲜·水果专卖 (21) ----
+  {
+    id: 29, bid: 21, cid: 114, cid2: 210101, name: '阳光玫瑰青提 2斤装 香甜脆爽', sellpoint: '玫瑰香气，皮薄无籽',
+    pic: img('shop-grape'), sales: 1460, perlimitdan: 5,
+    groups: [['规格', ['2斤装', '4斤装']]],
+    combos: [
+      { price: 39.9, market: 59.9, stock: 110 },
+      { price: 75.9, market: 109.0, stock: 50 },
+    ],
+  },
+  {
+    id: 30, bid: 21, cid: 114, cid2: 210101, name: '丹东红颜草莓 2斤礼盒 当天采摘', sellpoint: '冷链直达，颗颗饱满',
+    pic: img('shop-strawberry'), sales: 893,
+    groups: [['规格', ['中果 2斤', '大果 2斤']]],
+    combos: [
+      { price: 59.9, market: 79.9, stock: 40 },
+      { price: 79.9, market: 109.0, stock: 6 },
+    ],
+  },
+  {
+    id: 31, bid: 21, cid: 115, cid2: 210102, name: '烟台红富士苹果 5斤 脆甜多汁', sellpoint: '果径80mm+，咬一口爆汁',
+    pic: img('shop-apple'), sales: 2217,
+    groups: [['规格', ['5斤装', '10斤装']]],
+    combos: [
+      { price: 26.9, market: 36.9, stock: 260 },
+      { price: 49.9, market: 69.9, stock: 140 },
+    ],
+  },
+  {
+    id: 32, bid: 21, cid: 111, cid2: 210102, name: '广西沙糖桔 5斤 皮薄易剥', sellpoint: '小果蜜甜，一口一个',
+    pic: img('shop-tangerine'), sales: 3044,
+    groups: [['规格', ['5斤装', '9斤装']]],
+    combos: [
+      { price: 22.9, market: 32.9, stock: 300 },
+      { price: 38.9, market: 52.9, stock: 120 },
+    ],
+  },
+  {
+    id: 33, bid: 21, cid: 116, cid2: 210103, name: '麒麟西瓜 1个 约6斤 薄皮沙瓤', sellpoint: '当季限量，售完即止',
+    pic: img('shop-watermelon'), sales: 688,
+    groups: [['规格', ['1个 约6斤', '2个 约12斤']]],
+    combos: [
+      { price: 29.9, market: 39.9, stock: 0 },
+      { price: 55.9, market: 75.9, stock: 0 },
+    ],
+  },
+  {
+    id: 34, bid: 21, cid: 122, cid2: 210201, name: '鲜切水果拼盘 现切现送 500g', sellpoint: '5种时令鲜果，同城1小时达',
+    pic: img('shop-platter'), sales: 1289,
+    groups: [['规格', ['单人份 500g', '家庭份 1000g']]],
+    combos: [
+      { price: 28.0, market: 38.0, stock: 50 },
+      { price: 52.0, market: 68.0, stock: 30 },
+    ],
+  },
+  // ---- 麦香坊烘焙 (22) ----
+  {
+    id: 35, bid: 22, cid: 231, cid2: 220101, name: '全麦欧包 低糖高纤 4个装', sellpoint: '当日现烤，麦香扎实',
+    pic: img('shop-loaf'), sales: 962,
+    groups: [['口味', ['原味全麦', '核桃全麦', '蔓越莓全麦']]],
+    combos: [
+      { price: 25.8, market: 32.0, stock: 60 },
+      { price: 28.8, market: 36.0, stock: 45 },
+      { price: 28.8, market: 36.0, stock: 38 },
+    ],
+  },
+  {
+    id: 36, bid: 22, cid: 233, cid2: 220201, name: '经典提拉米苏 6寸 马斯卡彭', sellpoint: '手指饼干浸咖啡酒，入口即化',
+    pic: img('shop-tiramisu'), sales: 534,
+    groups: [['规格', ['6寸', '8寸']]],
+    combos: [
+      { price: 88.0, market: 118.0, stock: 20 },
+      { price: 128.0, market: 168.0, stock: 12 },
+    ],
+  },
+  {
+    id: 37, bid: 22, cid: 231, cid2: 220102, name: '法式黄油牛角包 6个装', sellpoint: '27层起酥，外脆内软',
+    pic: img('shop-croissant'), sales: 1320,
+    groups: [['规格', ['6个装', '12个装']]],
+    combos: [
+      { price: 32.0, market: 42.0, stock: 80 },
+      { price: 59.0, market: 78.0, stock: 35 },
+    ],
+  },
+  {
+    id: 38, bid: 22, cid: 233, cid2: 220202, name: '葡式蛋挞 酥皮现烤 8只装', sellpoint: '焦糖斑点，蛋香浓郁',
+    pic: img('shop-eggtart'), sales: 2046, limit_start: 2,
+    groups: [['规格', ['8只装', '16只装']]],
+    combos: [
+      { price: 26.0, market: 32.0, stock: 90 },
+      { price: 48.0, market: 60.0, stock: 40 },
+    ],
+  },
+  {
+    id: 39, bid: 22, cid: 233, cid2: 220201, price_type: PRICE_TYPE.contact, name: '定制生日蛋糕 动物奶油 可写字', sellpoint: '款式尺寸电话沟通，提前一天预订',
+    pic: img('shop-cake'), sales: 318,
+    groups: [['尺寸', ['6寸', '8寸', '10寸']]],
+    combos: [
+      { price: 168.0, market: 198.0, stock: 10 },
+      { price: 228.0, market: 268.0, stock: 10 },
+      { price: 298.0, market: 358.0, stock: 5 },
+    ],
+  },
+  // ---- 茶语时光 (23) ----
+  {
+    id: 40, bid: 23, cid: 313, cid2: 230101, name: '明前龙井 特级 250g 礼盒', sellpoint: '核心产区，嫩芽手工炒制',
+    pic: img('shop-longjing'), sales: 276, perlimitdan: 3,
+    groups: [['规格', ['125g 罐装', '250g 礼盒']]],
+    combos: [
+      { price: 168.0, market: 228.0, stock: 30 },
+      { price: 318.0, market: 428.0, stock: 15 },
+    ],
+  },
+  {
+    id: 41, bid: 23, cid: 313, cid2: 230102, name: '茉莉花茶 袋泡 2g×50包', sellpoint: '七窨工艺，花香鲜灵',
+    pic: img('shop-jasmine'), sales: 1408,
+    groups: [['规格', ['50包', '100包']]],
+    combos: [
+      { price: 29.9, market: 45.0, stock: 220 },
+      { price: 52.9, market: 82.0, stock: 100 },
+    ],
+  },
+  {
+    id: 42, bid: 23, cid: 712, cid2: 230202, name: '鲜果茶饮兑换券 任选一杯', sellpoint: '到店出示兑换码，全部门店通用',
+    pic: img('shop-teacard'), sales: 5120, freighttype: 3,
+    groups: [['规格', ['单杯券', '5杯券']]],
+    combos: [
+      { price: 15.0, market: 22.0, stock: 999 },
+      { price: 68.0, market: 110.0, stock: 999 },
+    ],
+  },
+  {
+    id: 43, bid: 23, cid: 432, cid2: 230301, name: '白瓷功夫茶具套装 一壶四杯', sellpoint: '德化白瓷，釉面温润',
+    pic: img('shop-teaset'), sales: 187,
+    groups: [['款式', ['一壶四杯', '一壶六杯 带茶盘']]],
+    combos: [
+      { price: 128.0, market: 198.0, stock: 25 },
+      { price: 258.0, market: 368.0, stock: 9 },
+    ],
+  },
+  {
+    id: 44, bid: 23, cid: 311, cid2: 230201, name: '冷萃柠檬红茶 低糖 450ml×12瓶', sellpoint: '真柠檬冷萃，酸甜解腻',
+    pic: img('shop-lemontea'), sales: 2755,
+    groups: [['规格', ['450ml×12瓶', '450ml×24瓶']]],
+    combos: [
+      { price: 42.0, market: 60.0, stock: 200 },
+      { price: 79.0, market: 115.0, stock: 90 },
     ],
   },
 ]
