@@ -17,6 +17,8 @@ import './auth'
 import './register'
 import './pages'
 import './shop'
+import './product'
+import './favorite'
 import { registerChannel } from './channel'
 import { hashPassword } from './passwords'
 
