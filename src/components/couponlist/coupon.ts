@@ -65,11 +65,11 @@ export function couponButton(c: Dict): CouponButton {
   return { text: '领取', active: true }
 }
 
-/** A coupon in a few characters, for a row of chips: "满99减15", "无门槛减5", "9折", or its name. */
+/** A coupon in a few characters, for a row of chips: "满99减15", "无门槛减5", "满50享9折", or its name. */
 export function couponShort(c: Dict): string {
   const type = Number(c.type)
   const from = Number(c.minprice) > 0 ? `满${c.minprice}` : '无门槛'
   if (type === 1 || type === 5) return `${from}减${c.money}`
-  if (type === 10) return `${from === '无门槛' ? '' : from}${Number(c.discount) / 10}折`
+  if (type === 10) return (Number(c.minprice) > 0 ? `${from}享` : '') + `${Number(c.discount) / 10}折`
   return String(c.name ?? '')
 }
