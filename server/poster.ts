@@ -22,11 +22,13 @@ export const POSTER_HEIGHT = 1180
 /** Posters live under the uploads folder, in a folder of their own. */
 export const POSTER_FOLDER = 'posters'
 const HASH_CHARS = 24
+const CONTACT_PRICE_TEXT = '价格请咨询商家'
 
 export interface PosterContent {
   /** Site-relative path of a seed picture ("/static/img/shop-orange.svg"); anything else draws a plain box. */
   pic: string
   name: string
+  /** The price to pay; '' for a product sold only by getting in touch with its seller. */
   price: string
   /** Struck through beside the price when above it; '' for none. */
   marketPrice: string
@@ -232,14 +234,16 @@ export function posterSvg(c: PosterContent): { svg: string; text: string } {
   const picture = seedPicture(c.pic, LAYOUT.pad, LAYOUT.pad, LAYOUT.picSize)
   const nameWidth = L.qrX - L.pad - 30
   const nameLines = wrapText(c.name, L.nameSize, nameWidth, L.nameLines)
-  const market = c.marketPrice && Number(c.marketPrice) > Number(c.price) ? c.marketPrice : ''
+  const market = c.price && c.marketPrice && Number(c.marketPrice) > Number(c.price) ? c.marketPrice : ''
   const priceWidth = emWidth(c.price) * 56
   const parts = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${POSTER_WIDTH}" height="${POSTER_HEIGHT}" viewBox="0 0 ${POSTER_WIDTH} ${POSTER_HEIGHT}" font-family="${FONT_FAMILY}">`,
     `<rect width="${POSTER_WIDTH}" height="${POSTER_HEIGHT}" fill="#ffffff"/>`,
     `<rect x="${L.pad}" y="${L.pad}" width="${L.picSize}" height="${L.picSize}" rx="16" fill="#f5f5f5"/>`,
     picture?.svg ?? '',
-    `<text x="${L.pad}" y="${L.priceY}" fill="${escapeXml(c.color)}"><tspan font-size="32">￥</tspan><tspan font-size="56" font-weight="bold">${escapeXml(c.price)}</tspan></text>`,
+    c.price
+      ? `<text x="${L.pad}" y="${L.priceY}" fill="${escapeXml(c.color)}"><tspan font-size="32">￥</tspan><tspan font-size="56" font-weight="bold">${escapeXml(c.price)}</tspan></text>`
+      : `<text x="${L.pad}" y="${L.priceY}" font-size="40" fill="${escapeXml(c.color)}">${CONTACT_PRICE_TEXT}</text>`,
     market
       ? `<text x="${L.pad + 40 + priceWidth}" y="${L.priceY}" font-size="26" fill="#999999" text-decoration="line-through">￥${escapeXml(market)}</text>`
       : '',
@@ -252,7 +256,7 @@ export function posterSvg(c: PosterContent): { svg: string; text: string } {
     '</svg>',
   ]
   // the picture's own labels need their glyphs too
-  const text = ['￥', c.price, market, ...nameLines, '长按识别二维码', c.shopName, c.shopDesc, picture?.text ?? ''].join('')
+  const text = ['￥', c.price || CONTACT_PRICE_TEXT, market, ...nameLines, '长按识别二维码', c.shopName, c.shopDesc, picture?.text ?? ''].join('')
   return { svg: parts.join(''), text }
 }
 

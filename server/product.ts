@@ -11,7 +11,7 @@ import { findCoupon, couponsForProduct, type CouponDef } from './seed/coupons'
 import { findMerchant, OWN_SHOP, type Merchant } from './seed/merchants'
 import { HOME_SYSSET } from './seed/pages'
 import { commentsOf, detailExtras, recentBuyers, type ProductComment } from './seed/productdetail'
-import { findProduct, type ShopProduct } from './seed/shop'
+import { findProduct, PRICE_TYPE, type ShopProduct } from './seed/shop'
 import { TENANT_INIT } from './seed/tenant3'
 
 export const PRODUCT_TEXT = {
@@ -207,7 +207,7 @@ registerApi<boolean>('ApiShop/getposter', {
     const path = posterFile(ctx.settings.uploadDir, {
       pic: p.pic,
       name: p.name,
-      price: p.sell_price,
+      price: p.price_type === PRICE_TYPE.contact ? '' : p.sell_price,
       marketPrice: p.market_price,
       shopName: shop.name,
       shopDesc: shop.desc,

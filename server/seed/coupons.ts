@@ -74,9 +74,13 @@ export function findCoupon(id: number): CouponDef | undefined {
   return COUPONS.find((c) => c.id === id)
 }
 
-/** The coupons a product page offers: its merchant's and the tenant's, for all products or for this one. */
+/**
+ * The coupons a product page offers: its merchant's and the tenant's, for all products or for this
+ * one; those for this product first, then the merchant's own, then the tenant's.
+ */
 export function couponsForProduct(proid: number, bid: number): CouponDef[] {
-  return COUPONS.filter(
-    (c) => (c.bid === 0 || c.bid === bid) && (c.fwtype === FWTYPE_ALL || c.proids.includes(proid)) && c.price === 0,
+  const rank = (c: CouponDef) => (c.fwtype === FWTYPE_PRODUCTS ? 0 : c.bid > 0 ? 1 : 2)
+  return COUPONS.filter((c) => (c.bid === 0 || c.bid === bid) && (c.fwtype === FWTYPE_ALL || c.proids.includes(proid)) && c.price === 0).sort(
+    (a, b) => rank(a) - rank(b) || a.id - b.id,
   )
 }
