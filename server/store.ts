@@ -6,6 +6,7 @@ import { addressTable } from './db/addresses'
 import { adminTable } from './db/admins'
 import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
+import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
@@ -51,6 +52,8 @@ export function createStore(options: StoreOptions = {}) {
     addresses: addressTable(db),
     orders: orderTables(db),
     coupons: couponTable(db, accounts),
+    favorites: favoriteTable(db),
+    footprints: footprintTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
