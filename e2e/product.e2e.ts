@@ -77,7 +77,7 @@ describe('the product screen', () => {
     const ad = page.locator('.dp-guanggao__close')
     if (await ad.isVisible().catch(() => false)) await ad.click()
 
-    const card = top(page).locator(`.dp-product-item__card[data-id="${ORANGE}"]`).first()
+    const card = top(page).locator(`.product-cards__card[data-id="${ORANGE}"]`).first()
     await card.scrollIntoViewIfNeeded()
     await card.click()
     await expect.poll(() => route(page), WAIT).toBe('/pages/shop/product')
