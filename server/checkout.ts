@@ -19,6 +19,7 @@ export const CHECKOUT_TEXT = {
   noAddress: '请选择收货地址',
   noStore: '请选择门店',
   noLinkman: '请填写联系人',
+  longLinkman: '联系人不能超过20个字',
   badTel: '请填写正确的手机号码',
   longRemark: '备注不能超过200个字',
   noScore: '积分不足',
@@ -31,6 +32,7 @@ export const CHECKOUT_TEXT = {
 
 const MAX_LINES = 50
 const MAX_REMARK = 200
+const MAX_LINKMAN = 20
 const LINE_SEPARATOR = '-'
 const FIELD_SEPARATOR = ','
 const TEL = /^1[3-9]\d{9}$/
@@ -248,18 +250,27 @@ export function computeCheckout(ctx: ApiContext, mid: number, req: CheckoutReque
   }
 }
 
-/** Why these choices cannot become orders yet, or nothing. */
-export function submitProblem(c: Checkout, contact: { linkman: string; tel: string }): string | undefined {
-  if (c.needaddress && !c.address) return CHECKOUT_TEXT.noAddress
+export interface Contact {
+  linkman: string
+  tel: string
+}
+
+/**
+ * Who receives the orders: the address's consignee when something is delivered, else the contact
+ * the member typed (the screen fills it in from the address). A text is why it cannot go yet.
+ */
+export function receiverOf(c: Checkout, typed: Contact): Contact | string {
   for (const g of c.groups) {
     if (g.option.pstype === PSTYPE.pickup && !g.store) return CHECKOUT_TEXT.noStore
     if ([...g.remark].length > MAX_REMARK) return CHECKOUT_TEXT.longRemark
   }
-  if (!c.needaddress && !c.address) {
-    if (!contact.linkman) return CHECKOUT_TEXT.noLinkman
-    if (!TEL.test(contact.tel)) return CHECKOUT_TEXT.badTel
-  }
-  return undefined
+  if (c.needaddress) return c.address ? { linkman: c.address.name, tel: c.address.tel } : CHECKOUT_TEXT.noAddress
+  const linkman = typed.linkman || c.address?.name || ''
+  const tel = typed.tel || c.address?.tel || ''
+  if (!linkman) return CHECKOUT_TEXT.noLinkman
+  if ([...linkman].length > MAX_LINKMAN) return CHECKOUT_TEXT.longLinkman
+  if (!TEL.test(tel)) return CHECKOUT_TEXT.badTel
+  return { linkman, tel }
 }
 
 /** The checkout as the confirmation screen shows it: amounts in yuan, pictures absolute. */

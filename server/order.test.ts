@@ -269,7 +269,7 @@ describe('order creation', () => {
     const session = await demoMember()
     const prodata = line('纯牛奶', '0', 2)
     const { buytoken } = await checkout(session, prodata, { usescore: 1 })
-    // delivery needs an address; pick-up needs a contact when there is none
+    // delivery needs an address; pick-up needs a contact
     expect(await call('ApiShop/createOrder', { prodata, buytoken, usescore: 1 }, session)).toMatchObject({ status: 0, msg: '请选择收货地址' })
     const pickup = { prodata, buytoken, usescore: 1, buydata: [{ bid: 0, freight_id: 3, storeid: 2 }] }
     expect(await call('ApiShop/createOrder', pickup, session)).toMatchObject({ status: 0, msg: '请填写联系人' })
@@ -280,6 +280,12 @@ describe('order creation', () => {
     const [order] = state.store.orders.byPayorder(res.payorderid)
     expect(order).toMatchObject({ freight_type: 1, mdid: 2, linkman: '张三', tel: '13700001111', area: '', scoredk_money: 2000, scoredk_score: 2000, totalprice: 5200 })
     expect(state.store.ledger.balanceOf(1, 'score')).toBe(0)
+
+    // with an address and no contact typed, its consignee collects
+    await addAddress(session)
+    const next = await checkout(session, prodata)
+    const again = await call('ApiShop/createOrder', { ...pickup, usescore: 0, buytoken: next.buytoken }, session)
+    expect(state.store.orders.byPayorder(again.payorderid)[0]).toMatchObject({ linkman: '王小明', tel: '13712345678', area: '' })
   })
 })
 

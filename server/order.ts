@@ -13,8 +13,9 @@ import {
   needsAddress,
   readChoices,
   readProdata,
-  submitProblem,
+  receiverOf,
   type Checkout,
+  type Contact,
   type CheckoutRequest,
 } from './checkout'
 import { InsufficientBalance } from './db/ledger'
@@ -73,12 +74,11 @@ function titleOf(c: Checkout): string {
 }
 
 /** Writes the orders, the pay order, the stock, the points and the cart; throws Refusal to undo them all. */
-function createOrders(ctx: ApiContext, mid: number, token: string, c: Checkout, contact: { linkman: string; tel: string }): number {
+function createOrders(ctx: ApiContext, mid: number, token: string, c: Checkout, receiver: Contact): number {
   const { store } = ctx
   const payorder = store.payOrders.create({ mid, type: PAY_TYPE, title: titleOf(c), amount: c.totalprice })
   if (!store.orders.claimCheckout(mid, token, payorder.id)) throw new Error('checkout claimed twice in one transaction')
-  const linkman = c.address?.name ?? contact.linkman
-  const tel = c.address?.tel ?? contact.tel
+  const { linkman, tel } = receiver
   for (const g of c.groups) {
     const delivered = needsAddress(g.option)
     const orderid = store.orders.create(mid, payorder.id, {
@@ -136,15 +136,14 @@ registerApi('ApiShop/createOrder', (ctx): Reply => {
   const problem = linesProblem(ctx, req.value.lines)
   if (problem) return ctx.fail(problem)
   const c = computeCheckout(ctx, mid, req.value)
-  const contact = { linkman: fieldText(ctx.fields.linkman), tel: fieldText(ctx.fields.tel) }
-  const refused = submitProblem(c, contact)
-  if (refused) return ctx.fail(refused)
+  const receiver = receiverOf(c, { linkman: fieldText(ctx.fields.linkman), tel: fieldText(ctx.fields.tel) })
+  if (typeof receiver === 'string') return ctx.fail(receiver)
   // the member agreed to the amount the screen showed; a price, fee or coupon that changed since is news
   const shown = fieldText(ctx.fields.alltotalprice)
   if (shown && shown !== yuan(c.totalprice)) return ctx.fail(CHECKOUT_TEXT.changed)
 
   try {
-    const payorderid = ctx.store.transaction(() => createOrders(ctx, mid, token, c, contact))
+    const payorderid = ctx.store.transaction(() => createOrders(ctx, mid, token, c, receiver))
     return ctx.ok({ msg: CHECKOUT_TEXT.created, payorderid })
   } catch (err) {
     if (err instanceof Refusal) return ctx.fail(err.msg)

@@ -143,7 +143,8 @@ export function needsAddress(option: FreightOption | undefined): boolean {
 export function submitProblem(data: BuyData, contact: { linkman: string; tel: string }): string | undefined {
   if (data.needaddress == 1 && !data.address) return BUY_TEXT.noAddress
   for (const g of data.allbuydata) if (isPickup(g) && !chosenStore(g)) return BUY_TEXT.noStore
-  if (!data.address) {
+  // nothing is delivered: the contact (filled in from the address) receives the orders
+  if (data.needaddress != 1) {
     if (!contact.linkman.trim()) return BUY_TEXT.noLinkman
     if (!ADDRESS_TEL.test(contact.tel.trim())) return BUY_TEXT.badTel
   }
