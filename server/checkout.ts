@@ -238,7 +238,8 @@ export function computeCheckout(ctx: ApiContext, mid: number, req: CheckoutReque
   }
 
   const needaddress = groups.some((g) => needsAddress(g.option))
-  const address = req.addressid > 0 ? ctx.store.addresses.byId(mid, req.addressid) : ctx.store.addresses.preferred(mid)
+  // an address removed since it was chosen gives way to the preferred one
+  const address = (req.addressid > 0 ? ctx.store.addresses.byId(mid, req.addressid) : undefined) ?? ctx.store.addresses.preferred(mid)
   const used = req.usescore ? usable : 0
   return {
     groups,

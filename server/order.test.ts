@@ -162,6 +162,9 @@ describe('checkout', () => {
     expect((await checkout(session, prodata, { addressid: second })).address).toMatchObject({ id: second, name: '李四' })
     const other = await newMember()
     expect((await checkout(other.session, prodata, { addressid: second })).address).toBeNull()
+    // one removed since it was chosen gives way to the default
+    await call('ApiAddress/del', { id: second }, session)
+    expect((await checkout(session, prodata, { addressid: second })).address).toMatchObject({ id: first })
   })
 
   it('lets points pay at most 30 % of the goods, one point a cent', async () => {
@@ -243,6 +246,11 @@ describe('order creation', () => {
     expect(await call('ApiShop/createOrder', { prodata, buytoken, addressid }, other.session)).toMatchObject({ status: 0, msg: '订单信息已失效，请返回重新下单' })
     expect(await call('ApiShop/createOrder', { prodata, buytoken: 'f'.repeat(32), addressid }, session)).toMatchObject({ status: 0 })
     expect(state.store.orders.ofMember(mid)).toHaveLength(1)
+
+    // screens opened and left keep only their newest checkouts; the one that made the order stays
+    for (let i = 0; i < 30; i++) await checkout(session, prodata)
+    expect(state.store.db.prepare('SELECT COUNT(*) FROM checkouts WHERE mid = ?').pluck().get(mid)).toBe(21)
+    expect(state.store.orders.checkout(mid, buytoken)).toEqual({ payorderid: [...ids][0] })
   })
 
   it('sells the last units once: the later checkout is refused and leaves nothing behind', async () => {

@@ -7,8 +7,9 @@ import type { Db } from './database'
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, completed: 3, closed: 4 } as const
 
-/** Unclaimed checkouts older than this are dropped when a new one is issued. */
+/** Unclaimed checkouts older than this, or beyond this many per member, go when a new one is issued. */
 const CHECKOUT_TTL_S = 24 * 60 * 60
+const UNCLAIMED_KEPT = 20
 
 export interface OrderLineInput {
   proid: number
@@ -71,7 +72,10 @@ function newOrdernum(nowS: number): string {
 export function orderTables(db: Db) {
   const q = {
     issue: db.prepare<[string, number, number]>('INSERT INTO checkouts (token, mid, created_at) VALUES (?, ?, ?)'),
-    prune: db.prepare<[number, number]>('DELETE FROM checkouts WHERE mid = ? AND payorderid IS NULL AND created_at < ?'),
+    prune: db.prepare<[number, number, number, number]>(
+      `DELETE FROM checkouts WHERE mid = ? AND payorderid IS NULL AND (created_at < ? OR token NOT IN (
+         SELECT token FROM checkouts WHERE mid = ? AND payorderid IS NULL ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+    ),
     checkout: db.prepare<[string, number], { token: string; payorderid: number | null }>('SELECT token, payorderid FROM checkouts WHERE token = ? AND mid = ?'),
     claim: db.prepare<[number, string, number]>('UPDATE checkouts SET payorderid = ? WHERE token = ? AND mid = ? AND payorderid IS NULL'),
     insert: db.prepare<
@@ -97,8 +101,8 @@ export function orderTables(db: Db) {
   return {
     /** A new checkout for the member; old unclaimed ones of the member go. */
     issueCheckout(mid: number, token: string, nowS = Math.floor(Date.now() / 1000)): void {
-      q.prune.run(mid, nowS - CHECKOUT_TTL_S)
       q.issue.run(token, mid, nowS)
+      q.prune.run(mid, nowS - CHECKOUT_TTL_S, mid, UNCLAIMED_KEPT)
     },
     /** The member's checkout: unclaimed (`payorderid` null), claimed, or unknown (undefined). */
     checkout(mid: number, token: string): { payorderid: number | null } | undefined {
