@@ -33,6 +33,12 @@ const SCREENS: { name: string; path: string; budget: Budget; beforeReply?: boole
   { name: 'first screen (login)', path: '/h5/3.html#/pages/index/login', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
   { name: 'first screen (cart)', path: '/h5/3.html#/pages/shop/cart', budget: { js: 90 * KB, css: 20 * KB, requests: 1 }, member: true },
   { name: 'first screen (checkout)', path: `/h5/3.html#/pages/shop/buy?prodata=${CART_LINES.map((l) => l.join(',')).join('-')}`, budget: { js: 90 * KB, css: 20 * KB, requests: 1 }, member: true },
+  // the catalogue: the list asks for its first page and its filters side by side; classify2 shows
+  // its tree and asks for the chosen category's first page in the same moment (the tree names the
+  // category); the category layouts show their tree alone
+  { name: 'first screen (prolist)', path: '/h5/3.html#/pages/shop/prolist?cid=1', budget: { js: 90 * KB, css: 20 * KB, requests: 2 } },
+  { name: 'first screen (classify2)', path: '/h5/3.html#/pages/shop/classify2', budget: { js: 90 * KB, css: 20 * KB, requests: 2 } },
+  { name: 'first screen (category3)', path: '/h5/3.html#/pages/shop/category3', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
 ]
 
 const { app: server, base } = await listenOnFreePort()

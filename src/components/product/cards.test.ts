@@ -45,6 +45,8 @@ describe.each(LAYOUTS)('%s layout', (layout) => {
 
     await cards[0].find('button').trigger('click')
     expect(goto).toHaveBeenCalledTimes(1)
+    // the picker's code comes with the first tap
+    await vi.dynamicImportSettled()
     await host.flush()
     await flushPromises()
     expect(host.requests.at(-1)!.data).toEqual({ id: 5 })
@@ -77,6 +79,8 @@ describe('card settings', () => {
     const wrapper = mount(DpProductItem, { props: { data: [contact], layout: 'list' } })
     expect(wrapper.find('.product-cards__soldout').text()).toBe('已售罄')
     await wrapper.find('button[aria-label="联系商家"]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(host.requests).toHaveLength(0)
     expect(wrapper.findComponent({ name: 'Buydialog' }).exists()).toBe(false)
     const sheet = wrapper.findComponent({ name: 'ContactSheet' })
