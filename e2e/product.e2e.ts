@@ -161,6 +161,39 @@ describe('the product screen', () => {
     await context.close()
   })
 
+  it('shares the product link with the sharer from the share sheet', async () => {
+    const { context, page } = await phone(browser)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base })
+    await newMember(context.request, page)
+    await openProduct(page, ORANGE)
+    await top(page).locator('.summary__share').click()
+    await page.locator('.sharesheet__item', { hasText: '分享给好友' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '发送给微信好友' }).click()
+    // a browser without a share service copies the link
+    await expectToast(page, '链接已复制，可粘贴给好友')
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(new RegExp(`/h5/3\\.html#/pages/shop/product\\?scene=id_${ORANGE}-pid_\\d+$`))
+    await context.close()
+  })
+
+  it('takes a coupon from the offers sheet; the reloaded screen shows it taken', async () => {
+    const { context, page } = await phone(browser)
+    await newMember(context.request, page)
+    await openProduct(page, ORANGE)
+    const offers = top(page).locator('.row', { hasText: '优惠' })
+    await offers.click()
+    const first = page.locator('.coupon[data-id="1"]')
+    await first.waitFor(WAIT)
+    expect(await first.locator('.coupon__btn').textContent()).toContain('领取')
+    await first.locator('.coupon__btn').click()
+    await expectToast(page, '领取成功')
+    await first.waitFor({ state: 'hidden' })
+    await offers.click()
+    await expect.poll(() => page.locator('.coupon[data-id="1"] .coupon__btn').textContent(), WAIT).toContain('已领取')
+    expect(await page.locator('.coupon[data-id="1"] .coupon__btn').isDisabled()).toBe(true)
+    await context.close()
+  })
+
   it('shows a product whose description is not a block list, without a description and without an error', async () => {
     const { context, page } = await phone(browser)
     const errors: string[] = []
