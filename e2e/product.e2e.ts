@@ -194,6 +194,22 @@ describe('the product screen', () => {
     await context.close()
   })
 
+  it('leads from the latest comments to all of them, page by page, and to those with pictures', async () => {
+    const { context, page } = await phone(browser)
+    await openProduct(page, ORANGE)
+    expect(await top(page).locator('.comment').count()).toBe(3)
+    await top(page).locator('.section-head', { hasText: '商品评价' }).click()
+    await expect.poll(() => route(page), WAIT).toBe('/pages/shop/commentlist')
+    const list = loadedScreen(page)
+    await expect.poll(() => list.locator('.comment').count(), WAIT).toBe(10)
+    await list.locator('.comment').last().scrollIntoViewIfNeeded()
+    await expect.poll(() => list.locator('.comment').count(), WAIT).toBe(20)
+    await list.locator('.tab', { hasText: '有图' }).click()
+    await expect.poll(() => list.locator('.comment:not(:has(.comment__pics))').count(), WAIT).toBe(0)
+    expect(await list.locator('.comment').count()).toBe(10)
+    await context.close()
+  })
+
   it('shows a product whose description is not a block list, without a description and without an error', async () => {
     const { context, page } = await phone(browser)
     const errors: string[] = []
