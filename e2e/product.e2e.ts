@@ -161,6 +161,55 @@ describe('the product screen', () => {
     await context.close()
   })
 
+  it('shares the product link with the sharer from the share sheet', async () => {
+    const { context, page } = await phone(browser)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base })
+    await newMember(context.request, page)
+    await openProduct(page, ORANGE)
+    await top(page).locator('.summary__share').click()
+    await page.locator('.sharesheet__item', { hasText: '分享给好友' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '发送给微信好友' }).click()
+    // a browser without a share service copies the link
+    await expectToast(page, '链接已复制，可粘贴给好友')
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(new RegExp(`/h5/3\\.html#/pages/shop/product\\?scene=id_${ORANGE}-pid_\\d+$`))
+    await context.close()
+  })
+
+  it('takes a coupon from the offers sheet; the reloaded screen shows it taken', async () => {
+    const { context, page } = await phone(browser)
+    await newMember(context.request, page)
+    await openProduct(page, ORANGE)
+    const offers = top(page).locator('.row', { hasText: '优惠' })
+    await offers.click()
+    const first = page.locator('.coupon[data-id="1"]')
+    await first.waitFor(WAIT)
+    expect(await first.locator('.coupon__btn').textContent()).toContain('领取')
+    await first.locator('.coupon__btn').click()
+    await expectToast(page, '领取成功')
+    await first.waitFor({ state: 'hidden' })
+    await offers.click()
+    await expect.poll(() => page.locator('.coupon[data-id="1"] .coupon__btn').textContent(), WAIT).toContain('已领取')
+    expect(await page.locator('.coupon[data-id="1"] .coupon__btn').isDisabled()).toBe(true)
+    await context.close()
+  })
+
+  it('leads from the latest comments to all of them, page by page, and to those with pictures', async () => {
+    const { context, page } = await phone(browser)
+    await openProduct(page, ORANGE)
+    expect(await top(page).locator('.comment').count()).toBe(3)
+    await top(page).locator('.section-head', { hasText: '商品评价' }).click()
+    await expect.poll(() => route(page), WAIT).toBe('/pages/shop/commentlist')
+    const list = loadedScreen(page)
+    await expect.poll(() => list.locator('.comment').count(), WAIT).toBe(10)
+    await list.locator('.comment').last().scrollIntoViewIfNeeded()
+    await expect.poll(() => list.locator('.comment').count(), WAIT).toBe(20)
+    await list.locator('.tab', { hasText: '有图' }).click()
+    await expect.poll(() => list.locator('.comment:not(:has(.comment__pics))').count(), WAIT).toBe(0)
+    expect(await list.locator('.comment').count()).toBe(10)
+    await context.close()
+  })
+
   it('shows a product whose description is not a block list, without a description and without an error', async () => {
     const { context, page } = await phone(browser)
     const errors: string[] = []

@@ -4,7 +4,7 @@ import { apiUrl, startTestServer, type TestServer } from './testkit'
 import { commentsOf, LEGACY_DETAIL_PRODUCT } from './seed/productdetail'
 import { findProduct } from './seed/shop'
 import { DEFAULT_DEMO_SMS_CODE } from './settings'
-import { wrapText } from './poster'
+import { posterSvg, wrapText } from './poster'
 import { productShareLink, shortYuan } from './product'
 
 let server: TestServer
@@ -185,6 +185,17 @@ describe('poster and coupon texts', () => {
     expect(wrapText('一二三四五六', 10, 30, 2)).toEqual(['一二三', '四五六'])
     expect(wrapText('一二三四五六七', 10, 30, 2)).toEqual(['一二三', '四五…'])
     expect(wrapText('短', 10, 30, 2)).toEqual(['短'])
+  })
+
+  it('draws only the shop\'s own pictures and keeps the texts as text', () => {
+    const content = { pic: '/static/img/shop-orange.svg', name: '橙子 <b>&</b>', price: '9.90', marketPrice: '12.00', shopName: 'A&B', shopDesc: '', color: '#f00', link: 'https://s.example/?a=1&b=2' }
+    const { svg } = posterSvg(content)
+    expect(svg).toContain('橙子 &lt;b&gt;&amp;&lt;/b&gt;')
+    expect(svg).not.toContain('<b>')
+    expect(svg).toContain('<svg x="40" y="40"')
+    for (const pic of ['/static/img/../../package.json', '/etc/passwd', 'https://elsewhere.example/x.svg', '/static/img/missing.svg']) {
+      expect(posterSvg({ ...content, pic }).svg).not.toContain('<svg x=')
+    }
   })
 
   it('links the share to the product with the sharer as referrer', () => {
