@@ -126,6 +126,28 @@ describe('the cart', () => {
     await context.close()
   })
 
+  it('a line added on the product screen is in the cart, and its quantity change survives a reload', async () => {
+    const { context, page } = await phone(browser)
+    await freshMember(context.request, page)
+    await page.goto(`${base}/h5/3.html#/pages/shop/product?id=${GRAPE.proid}`)
+    await loadedScreen(page).waitFor(WAIT)
+    await top(page).locator('.bar__btn.is-cart').click()
+    await page.locator('.buydialog .buydialog__addcart').click()
+    await expectToast(page, '添加成功')
+    await top(page).locator('.bar__icon', { hasText: '购物车' }).click()
+
+    await expect.poll(() => topRoute(page), WAIT).toBe('/pages/shop/cart')
+    await expect.poll(() => qtyOf(page, GRAPE.proid).inputValue(), WAIT).toBe('1')
+    expect(await top(page).locator('.cart-group__name').textContent()).toBe('果然鲜·水果专卖')
+    const saved = replyOf(page, 'ApiShop/cartChangenum')
+    await cartLine(page, GRAPE.proid).locator('.cart-stepper__plus').click()
+    expect((await saved).status).toBe(1)
+    await page.reload()
+    await loadedScreen(page).waitFor(WAIT)
+    await expect.poll(() => qtyOf(page, GRAPE.proid).inputValue(), WAIT).toBe('2')
+    await context.close()
+  })
+
   it('puts a refused or lost change back, and says why', async () => {
     const { context, page } = await phone(browser)
     const session = await freshMember(context.request, page)
