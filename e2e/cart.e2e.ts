@@ -341,6 +341,26 @@ describe('checkout', () => {
   })
 })
 
+describe('a load that gets no reply', () => {
+  it.each([
+    ['the cart', 'ApiShop/cart', '/pages/shop/cart', '.cart-empty'],
+    ['the checkout', 'ApiShop/buy', `/pages/shop/buy?prodata=${ORANGE.proid},${ORANGE.ggid},1`, '.buy-group'],
+    ['the addresses', 'ApiAddress/address', '/pages/address/address', '.address-footer__add'],
+  ])('%s shows the retry, and then itself', async (_name, apiPath, route, content) => {
+    const { context, page } = await phone(browser)
+    await freshMember(context.request, page)
+    const bad = spoil(page, apiPath, (r) => r.abort('internetdisconnected'))
+    await page.goto(`${base}/h5/3.html#${route}`)
+    const failure = top(page).locator('.loadfail')
+    await failure.waitFor(WAIT)
+    bad.on = false
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await top(page).locator(content).first().waitFor(WAIT)
+    expect(await failure.count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('addresses', () => {
   it('added from the checkout with the region picker, checked as typed, and chosen for the order', async () => {
     const { context, page } = await phone(browser)
