@@ -198,10 +198,19 @@ export function computeCheckout(ctx: ApiContext, mid: number, req: CheckoutReque
     const product_price = lines.reduce((n, l) => n + l.price * l.num, 0)
     const freight_price = feeOf(option, product_price)
     const couponLines = lines.map((l) => ({ proid: l.product.id, cents: l.price * l.num }))
-    const coupons = ctx.store.coupons.usable(mid, bid, product_price, couponLines).filter((c) => !taken.has(c.id))
-    const coupon = choice.couponrid === undefined ? coupons[0] : coupons.find((c) => c.id === choice.couponrid)
+    // what each coupon takes off this order (a delivery-fee coupon nothing when delivery is free),
+    // best first; one that takes nothing is not offered, so it is never spent for nothing
+    const ranked = ctx.store.coupons
+      .usable(mid, bid, product_price, couponLines)
+      .filter((c) => !taken.has(c.id))
+      .map((c) => ({ c, off: couponOff(c, couponLines, product_price, freight_price) }))
+      .filter((r) => r.off > 0)
+      .sort((a, b) => b.off - a.off)
+    const coupons = ranked.map((r) => r.c)
+    const chosen = choice.couponrid === undefined ? ranked[0] : ranked.find((r) => r.c.id === choice.couponrid)
+    const coupon = chosen?.c
     if (coupon) taken.add(coupon.id)
-    const coupon_money = coupon ? couponOff(coupon, couponLines, product_price, freight_price) : 0
+    const coupon_money = chosen?.off ?? 0
     return {
       bid,
       lines,

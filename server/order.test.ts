@@ -336,6 +336,19 @@ describe('two sellers and coupons', () => {
     expect(again.allbuydata[0].couponList).toEqual([])
   })
 
+  it('offers a delivery-fee coupon only where there is a fee to pay, and then at what it takes off', async () => {
+    const { session, mid } = await newMember()
+    state.store.coupons.take(mid, findCoupon(4)!) // pays up to 10.00 of the delivery fee
+    state.store.coupons.take(mid, findCoupon(1)!) // 5.00 off
+    // 104.80 travels free: only the 5.00 coupon is worth anything
+    let res = await checkout(session, [line('脐橙', '0', 2), line('乌龙茶', '0', 1)].join('-'))
+    expect(res.allbuydata[0].couponList.map((c: { couponname: string }) => c.couponname)).toEqual(['新人专享 无门槛立减券'])
+    // 29.90 pays 8.00 by express: the fee coupon takes all of it and comes first
+    res = await checkout(session, line('脐橙', '0', 1))
+    expect(res.allbuydata[0]).toMatchObject({ coupon_money: '8.00', coupontype: 4, totalprice: '29.90' })
+    expect(res.allbuydata[0].couponList.map((c: { couponname: string }) => c.couponname)).toEqual(['运费抵扣券', '新人专享 无门槛立减券'])
+  })
+
   it('turns the order down when its amount changed since the checkout was shown (a coupon spent elsewhere)', async () => {
     const { session, mid } = await newMember()
     const addressid = await addAddress(session)
