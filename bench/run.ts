@@ -8,6 +8,7 @@ import { launch, loadedScreen, phone } from '../e2e/browser'
 import { WATCH, apiRequestsBeforeContent, runHomeBench } from './home'
 import { runLoadBench } from './load'
 import { runPhoneBench } from './phone'
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
 
 interface Budget {
   js: number
@@ -16,7 +17,14 @@ interface Budget {
 }
 
 const KB = 1024
-const SCREENS: { name: string; path: string; budget: Budget; beforeReply?: boolean }[] = [
+/** What the demo member's cart holds for the cart and checkout screens: product, specification, units. */
+const CART_LINES = [
+  [1, 101, 2],
+  [11, 1102, 1],
+  [29, 2901, 1],
+]
+/** `member`: the screen is the demo member's (signed in before the page opens), with a filled cart. */
+const SCREENS: { name: string; path: string; budget: Budget; beforeReply?: boolean; member?: boolean }[] = [
   // the home page's own code, up to the reply that brings its designed content (block code is
   // counted with the content, below)
   { name: 'first screen (home)', path: '/h5/3.html', budget: { js: 90 * KB, css: 20 * KB, requests: 1 }, beforeReply: true },
@@ -24,6 +32,8 @@ const SCREENS: { name: string; path: string; budget: Budget; beforeReply?: boole
   // the home page with its designed content is measured by runHomeBench with its own budget
   { name: 'first screen (shell)', path: '/h5/3.html#/pages/my/set', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
   { name: 'first screen (login)', path: '/h5/3.html#/pages/index/login', budget: { js: 90 * KB, css: 20 * KB, requests: 1 } },
+  { name: 'first screen (cart)', path: '/h5/3.html#/pages/shop/cart', budget: { js: 90 * KB, css: 20 * KB, requests: 1 }, member: true },
+  { name: 'first screen (checkout)', path: `/h5/3.html#/pages/shop/buy?prodata=${CART_LINES.map((l) => l.join(',')).join('-')}`, budget: { js: 90 * KB, css: 20 * KB, requests: 1 }, member: true },
   // the catalogue: the list asks for its first page and its filters side by side; classify2 shows
   // its tree and asks for the chosen category's first page in the same moment (the tree names the
   // category); the category layouts show their tree alone
@@ -35,6 +45,20 @@ const SCREENS: { name: string; path: string; budget: Budget; beforeReply?: boole
 const { app: server, base } = await listenOnFreePort()
 const browser = await launch()
 
+/** Signs the demo member in and fills the cart; the session goes to the page through storage. */
+async function memberSession(): Promise<string> {
+  const call = (path: string, body: object, session = '') =>
+    fetch(`${base}/?s=/${path}&aid=3&platform=app&session_id=${session}&pid=0`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())
+  const login = await call('ApiIndex/loginsub', { tel: '13800138000', pwd: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD, logintype: 1 })
+  for (const [proid, ggid, num] of CART_LINES) await call('ApiShop/addcart', { proid, ggid, num }, login.session_id)
+  return login.session_id
+}
+const memberSid = await memberSession()
+
 const results: Record<string, unknown>[] = []
 let over = false
 for (const s of SCREENS) {
@@ -42,6 +66,7 @@ for (const s of SCREENS) {
   const sizes = new Map<string, { kind: 'js' | 'css'; gzip: number }>()
   const pending: Promise<void>[] = []
   await page.addInitScript(WATCH)
+  if (s.member) await page.addInitScript((sid) => localStorage.setItem('session_id', JSON.stringify(sid)), memberSid)
   page.on('response', (r) => {
     const type = r.request().resourceType()
     const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null

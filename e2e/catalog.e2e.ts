@@ -3,6 +3,7 @@
 // screen, the search with its history, the quick order, and a list request lost on the way.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
 import { launch, loadedScreen, phone, recordApi, topScreen } from './browser'
 
 const base = inject('baseUrl')
@@ -187,6 +188,13 @@ describe('catalogue', () => {
 
   it('the quick order takes several products and checks them out together', async () => {
     const { context, page } = await phone(browser)
+    // the checkout is a member's: signed in first, it stays on the screen
+    const login = await (
+      await context.request.post(`${base}/?s=/ApiIndex/loginsub&aid=3&platform=app&session_id=&pid=0`, {
+        data: { tel: '13800138000', pwd: DEFAULT_DEMO_PASSWORD, logintype: 1 },
+      })
+    ).json()
+    await page.addInitScript((sid) => localStorage.setItem('session_id', JSON.stringify(sid)), login.session_id as string)
     await open(page, '/pages/shop/fastbuy')
     await top(page).locator('.category-nav__item', { hasText: '酒水饮料' }).click()
     await top(page).locator('.quick-row[data-id="8"] .quick-row__plus').click()

@@ -18,9 +18,17 @@ import './auth'
 import './register'
 import './pages'
 import './shop'
+import './cart'
+import './order'
+import './address'
+import './mendian'
 import './catalog'
 import './kefu'
+import './product'
+import './favorite'
 import { registerChannel } from './channel'
+import { DEMO_MEMBER_POINTS } from './seed/delivery'
+import { catalogueStock } from './shopdata'
 import { hashPassword } from './passwords'
 
 export interface ServerOptions {
@@ -47,6 +55,20 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
       else store.members.create({ ...seed, password: hashes[i] })
     })
     store.admins.define({ ...DEMO_ADMIN, password: hashes[DEMO_MEMBERS.length], mid: 0 })
+  })
+  seedDemoShop(store)
+}
+
+/**
+ * The shop's starting stock for combinations the database has not seen, and the demo member's
+ * first points, so the checkout has some to offer; sold stock and spent points stay sold and spent.
+ */
+function seedDemoShop(store: Store): void {
+  store.transaction(() => {
+    store.stock.seed(catalogueStock())
+    for (const seed of DEMO_MEMBERS) {
+      if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
+    }
   })
 }
 

@@ -79,7 +79,8 @@ it('keeps every cart write whose reply arrived when the process is killed mid-bu
   const second = await start(dataDir)
   const cart = await second.call('ApiShop/cart', {}, sid)
   expect(cart.mid).toBe(1)
-  const stored = new Map<number, number>(cart.cartlist[0].prolist.map((l: any) => [l.guige.id, l.num]))
+  // the lines of every seller
+  const stored = new Map<number, number>(cart.cartlist.flatMap((g: any) => g.prolist.map((l: any) => [l.guige.id, l.num])))
   const total = [...stored.values()].reduce((a, b) => a + b, 0)
   for (const [ggid, n] of sent) {
     // every acknowledged add is there; at most the ones still in flight were kept besides

@@ -2,18 +2,22 @@
 // `npm start` and an in-memory one for tests, so tests never see each other's state. Each family
 // reads and writes it through its own small table module in db/.
 import { join } from 'node:path'
+import { addressTable } from './db/addresses'
 import { adminTable } from './db/admins'
 import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
+import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
 import { kefuTable } from './db/kefu'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
 import { memberTable } from './db/members'
+import { orderTables } from './db/orders'
 import { payOrders } from './db/payorders'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
+import { stockTable } from './db/stock'
 import { uploadTable } from './db/uploads'
 import type { SessionBounds } from './settings'
 
@@ -48,7 +52,12 @@ export function createStore(options: StoreOptions = {}) {
     kefu: kefuTable(db),
     ledger: accounts,
     payOrders: payOrders(db, accounts),
+    stock: stockTable(db),
+    addresses: addressTable(db),
+    orders: orderTables(db),
     coupons: couponTable(db, accounts),
+    favorites: favoriteTable(db),
+    footprints: footprintTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -27,6 +27,11 @@ export function cartTable(db: Db) {
       'INSERT INTO cart_lines (mid, proid, ggid, num) VALUES (?, ?, ?, ?) ON CONFLICT (mid, ggid) DO UPDATE SET num = num + excluded.num',
     ),
     units: db.prepare<[number], number>('SELECT COALESCE(SUM(num), 0) FROM cart_lines WHERE mid = ?').pluck(),
+    byId: db.prepare<[number, number], Row>('SELECT id, proid, ggid, num, checked FROM cart_lines WHERE mid = ? AND id = ?'),
+    setNum: db.prepare<[number, number, number]>('UPDATE cart_lines SET num = ? WHERE mid = ? AND id = ?'),
+    remove: db.prepare<[number, number]>('DELETE FROM cart_lines WHERE mid = ? AND id = ?'),
+    dropIfWithin: db.prepare<[number, number, number]>('DELETE FROM cart_lines WHERE mid = ? AND ggid = ? AND num <= ?'),
+    takeUnits: db.prepare<[number, number, number]>('UPDATE cart_lines SET num = num - ? WHERE mid = ? AND ggid = ?'),
   }
   return {
     /** The member's lines, oldest first. */
@@ -43,6 +48,24 @@ export function cartTable(db: Db) {
     },
     unitsOf(mid: number): number {
       return q.units.get(mid)!
+    },
+    /** The member's own line; another member's id finds nothing. */
+    lineById(mid: number, id: number): CartLine | undefined {
+      const r = q.byId.get(mid, id)
+      return r && toLine(r)
+    },
+    setNum(mid: number, id: number, num: number): void {
+      q.setNum.run(num, mid, id)
+    },
+    /** Removes the member's lines of these ids; ids of other members' lines are passed over. */
+    remove(mid: number, ids: readonly number[]): void {
+      for (const id of ids) q.remove.run(mid, id)
+    },
+    /** Ordered units leave the cart: the combination's line shrinks by `num`, and goes when none are left. */
+    takeOrdered(mid: number, ggid: number, num: number): void {
+      // a line that would keep no units goes first, so the one left always keeps some
+      q.dropIfWithin.run(mid, ggid, num)
+      q.takeUnits.run(num, mid, ggid)
     },
   }
 }

@@ -66,8 +66,8 @@ describe('coupons usable at a checkout', () => {
     expect(names(coupons.usable(mid, 0, 12000))).toEqual([2, 3, 4, 1])
     // 60.00 reaches only the 9折 threshold (50) and the ones without
     expect(names(coupons.usable(mid, 0, 6000))).toEqual([4, 3, 1])
-    // merchant 1, 100.00: its own 20 off comes first
-    expect(names(coupons.usable(mid, 1, 10000))[0]).toBe(9)
+    // merchant 21, 100.00: its own 20 off comes first
+    expect(names(coupons.usable(mid, 21, 10000))[0]).toBe(9)
     expect(names(coupons.usable(other, 0, 12000))).toEqual([])
   })
 

@@ -65,17 +65,22 @@ export const COUPONS: readonly CouponDef[] = [
   def({ id: 6, type: 1, name: '积分兑换 满39减10', money: 1000, minprice: 3900, score: 200, perlimit: 5 }),
   def({ id: 7, type: 2, name: '保温杯杯套 礼品券', fwtype: FWTYPE_PRODUCTS, proids: [11], stock: 50, house_status: 1 }),
   def({ id: 8, type: 1, name: '限量秒杀 满30减30', money: 3000, minprice: 3000, stock: 0 }),
-  def({ id: 9, type: 1, name: '店铺券 满100减20', bid: 1, money: 2000, minprice: 10000, perlimit: 2 }),
-  def({ id: 10, type: 10, name: '店铺券 8.5折', bid: 1, discount: 85, minprice: 20000 }),
+  def({ id: 9, type: 1, name: '果然鲜 满100减20', bid: 21, money: 2000, minprice: 10000, perlimit: 2 }),
+  def({ id: 10, type: 10, name: '茶语时光 8.5折券', bid: 23, discount: 85, minprice: 20000 }),
+  def({ id: 11, type: 1, name: '麦香坊 无门槛减3元', bid: 22, money: 300, perlimit: 2 }),
 ]
 
 export function findCoupon(id: number): CouponDef | undefined {
   return COUPONS.find((c) => c.id === id)
 }
 
-/** The coupons a product page offers: its merchant's and the tenant's, for all products or for this one. */
+/**
+ * The coupons a product page offers: its merchant's and the tenant's, for all products or for this
+ * one; those for this product first, then the merchant's own, then the tenant's.
+ */
 export function couponsForProduct(proid: number, bid: number): CouponDef[] {
-  return COUPONS.filter(
-    (c) => (c.bid === 0 || c.bid === bid) && (c.fwtype === FWTYPE_ALL || c.proids.includes(proid)) && c.price === 0,
+  const rank = (c: CouponDef) => (c.fwtype === FWTYPE_PRODUCTS ? 0 : c.bid > 0 ? 1 : 2)
+  return COUPONS.filter((c) => (c.bid === 0 || c.bid === bid) && (c.fwtype === FWTYPE_ALL || c.proids.includes(proid)) && c.price === 0).sort(
+    (a, b) => rank(a) - rank(b) || a.id - b.id,
   )
 }
