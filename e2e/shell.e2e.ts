@@ -69,7 +69,8 @@ describe('navigation', () => {
     }
     await expect.poll(() => page.locator('.screen-frame').count()).toBe(10)
     expect(page.url()).toMatch(/#\/pages\/shop\/product\?id=12$/)
-    expect(await top(page).locator('.nav-title').textContent()).toBe('商品详情')
+    // the product screen's registered title gives way to the product's name once it has loaded
+    await expect.poll(() => top(page).locator('.nav-title').textContent()).toBe('声波电动牙刷 成人款 长续航')
 
     await page.goBack()
     await expect.poll(() => page.locator('.screen-frame').count()).toBe(9)
