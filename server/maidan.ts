@@ -174,7 +174,8 @@ function billRecord(ctx: ApiContext, b: MaidanBill) {
     scoredk_money: yuan(b.scoredk_money),
     scoredk_score: b.scoredk_score,
     paymoney: yuan(b.paymoney),
-    status: b.paid ? 1 : 0,
+    // 0 to pay, 1 paid, 2 closed without payment
+    status: b.paid ? 1 : b.closed ? 2 : 0,
     payorderid: b.payorderid,
     createtime: seconds(b.createtime),
     paytime: b.paid ? seconds(b.paidAt) : 0,

@@ -24,10 +24,12 @@ export interface MaidanBill {
   /** From the pay order. */
   ordernum: string
   paid: boolean
+  /** Closed unpaid: it can no longer be paid. */
+  closed: boolean
   paidAt: number
 }
 
-export type NewBill = Omit<MaidanBill, 'id' | 'ordernum' | 'paid' | 'paidAt'>
+export type NewBill = Omit<MaidanBill, 'id' | 'ordernum' | 'paid' | 'closed' | 'paidAt'>
 
 interface Row {
   id: number
@@ -68,6 +70,7 @@ const toBill = (r: Row): MaidanBill => ({
   createtime: r.createtime,
   ordernum: r.ordernum,
   paid: r.status === PAY_STATUS.paid,
+  closed: r.status === PAY_STATUS.closed,
   paidAt: r.paid_at ?? 0,
 })
 
