@@ -76,9 +76,31 @@ describe('ApiMaidan', () => {
     // a lost reply asked again: the same pay order, nothing taken twice
     const again = await call('ApiMaidan/maidan', bill, session)
     expect(again).toMatchObject({ status: 1, payorderid: res.payorderid })
-    // another bill with the used coupon is refused and writes nothing
+    // once the bill is paid, its coupon cannot pay another
+    expect(state.store.payOrders.markPaid(res.payorderid, 1)).toBe(true)
     const other = await call('ApiMaidan/maidan', { ...bill, money: '50' }, session)
     expect(other).toMatchObject({ status: 0, msg: MAIDAN_TEXT.badCoupon })
+  })
+
+  it('a new bill closes the unpaid one and gives back its coupon and points; a paid one keeps them', async () => {
+    const { session, mid } = await demoMember()
+    const rid = state.store.coupons.take(mid, findCoupon(1)!).record!.id
+    const first = await call('ApiMaidan/maidan', { bid: 0, mdid: 1, money: '100', couponrid: rid, usescore: 1 }, session)
+    expect(state.store.ledger.balanceOf(mid, 'score')).toBe(0)
+    // back from the cashier, another amount, the same coupon as the screen still shows it
+    const second = await call('ApiMaidan/maidan', { bid: 0, mdid: 1, money: '60', couponrid: rid, usescore: 1 }, session)
+    expect(second.status, second.msg).toBe(1)
+    expect(state.store.payOrders.byId(first.payorderid)!.status).toBe(2)
+    // 60 - 3 - 5 = 52, points 30 % of it: 15.60 of the 20.00 given back
+    expect(state.store.payOrders.byId(second.payorderid)!.amount).toBe(3640)
+    expect(state.store.ledger.balanceOf(mid, 'score')).toBe(440)
+    expect(state.store.payOrders.markPaid(second.payorderid, 1)).toBe(true)
+    // a refused bill closes nothing
+    expect((await call('ApiMaidan/maidan', { bid: 0, mdid: 1, money: '0' }, session)).status).toBe(0)
+    const third = await call('ApiMaidan/maidan', { bid: 0, mdid: 1, money: '10', usescore: 1 }, session)
+    expect(state.store.payOrders.byId(second.payorderid)!.status).toBe(1)
+    expect(state.store.payOrders.byId(third.payorderid)!.amount).toBe(950 - 285)
+    expect(state.store.coupons.usable(mid, 0, 100000).filter((c) => c.couponid === 1)).toEqual([])
   })
 
   it.each([

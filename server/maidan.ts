@@ -123,26 +123,27 @@ function createBill(ctx: ApiContext): Reply {
   const twin = ctx.store.maidan.openTwin({ mid, bid, mdid, money, couponrid, usescore }, now - TWIN_WINDOW_MS)
   if (twin) return ctx.ok({ msg: MAIDAN_TEXT.created, payorderid: twin.payorderid })
 
-  let coupon = 0
-  if (couponrid) {
-    const rec = cashCoupons(ctx, mid, bid).find((c) => c.id === couponrid)
-    if (!rec) return ctx.fail(MAIDAN_TEXT.badCoupon)
-    if (money < rec.minprice) return ctx.fail(MAIDAN_TEXT.belowCoupon)
-    coupon = couponWorth(rec, money)
-  }
-  const points = usescore ? ctx.store.ledger.balanceOf(mid, 'score') : 0
-  const price = priceBill(money, MAIDAN_RULES.discount, coupon, points, MAIDAN_RULES.scoredkmaxpercent)
   const seller = sellerOf(ctx, bid)
   const title = `${seller.name}${mdid ? ' ' + (findStore(mdid)?.name ?? '') : ''} 买单`.replace(/\s+/g, ' ')
-
   try {
+    // all or nothing: a refusal below undoes the earlier bills' closing too
     const payorderid = ctx.store.transaction(() => {
+      const chosen = closeOpenBills(ctx, mid, now).get(couponrid) ?? couponrid
+      let coupon = 0
+      if (chosen) {
+        const rec = cashCoupons(ctx, mid, bid).find((c) => c.id === chosen)
+        if (!rec) throw new Refusal(MAIDAN_TEXT.badCoupon)
+        if (money < rec.minprice) throw new Refusal(MAIDAN_TEXT.belowCoupon)
+        coupon = couponWorth(rec, money)
+      }
+      const points = usescore ? ctx.store.ledger.balanceOf(mid, 'score') : 0
+      const price = priceBill(money, MAIDAN_RULES.discount, coupon, points, MAIDAN_RULES.scoredkmaxpercent)
       const payorder = ctx.store.payOrders.create({ mid, type: PAY_TYPE, title, amount: price.paymoney }, now)
       const id = ctx.store.maidan.create({
-        mid, payorderid: payorder.id, bid, mdid, title, couponrid, usescore,
+        mid, payorderid: payorder.id, bid, mdid, title, couponrid: chosen, usescore,
         ...price, scoredk_score: price.scoredk_money, createtime: now,
       })
-      if (couponrid && !ctx.store.coupons.use(mid, couponrid, id, now)) throw new Refusal(MAIDAN_TEXT.badCoupon)
+      if (chosen && !ctx.store.coupons.use(mid, chosen, id, now)) throw new Refusal(MAIDAN_TEXT.badCoupon)
       if (price.scoredk_money > 0) ctx.store.ledger.post(mid, 'score', -price.scoredk_money, 'maidan', `maidan:${id}`, now)
       return payorder.id
     })
@@ -152,6 +153,23 @@ function createBill(ctx: ApiContext): Reply {
     if (err instanceof InsufficientBalance) return ctx.fail(MAIDAN_TEXT.noScore)
     throw err
   }
+}
+
+/**
+ * One bill to pay at a time: a new one closes the member's earlier unpaid bills (one paid meanwhile
+ * stays paid) and gives back the points and coupons they took. Which coupon record became which.
+ */
+function closeOpenBills(ctx: ApiContext, mid: number, now: number): Map<number, number> {
+  const renewed = new Map<number, number>()
+  for (const old of ctx.store.maidan.open(mid)) {
+    if (!ctx.store.payOrders.close(old.payorderid)) continue
+    if (old.scoredk_score > 0) ctx.store.ledger.post(mid, 'score', old.scoredk_score, 'maidan_closed', `maidan:${old.id}`, now)
+    if (old.couponrid) {
+      const copy = ctx.store.coupons.giveBack(mid, old.couponrid, now)
+      if (copy !== undefined) renewed.set(old.couponrid, copy)
+    }
+  }
+  return renewed
 }
 
 registerApi('ApiMaidan/maidan', (ctx) => (ctx.request.method === 'POST' ? createBill(ctx) : show(ctx)))

@@ -88,6 +88,7 @@ export function maidanTable(db: Db) {
       `${WITH_PAY_ORDER} WHERE m.mid = ? AND m.bid = ? AND m.mdid = ? AND m.money = ? AND IFNULL(m.couponrid, 0) = ? AND m.usescore = ?
        AND p.status = ${PAY_STATUS.unpaid} AND m.createtime >= ? ORDER BY m.id DESC LIMIT 1`,
     ),
+    open: db.prepare<[number], Row>(`${WITH_PAY_ORDER} WHERE m.mid = ? AND p.status = ${PAY_STATUS.unpaid} ORDER BY m.id`),
     paidPage: db.prepare<[number, string, number, number], Row>(
       `${WITH_PAY_ORDER} WHERE m.mid = ? AND p.status = ${PAY_STATUS.paid} AND instr(p.ordernum, ?) > 0
        ORDER BY m.id DESC LIMIT ? OFFSET ?`,
@@ -113,6 +114,11 @@ export function maidanTable(db: Db) {
     openTwin(b: Pick<NewBill, 'mid' | 'bid' | 'mdid' | 'money' | 'couponrid' | 'usescore'>, since: number): MaidanBill | undefined {
       const r = q.openTwin.get(b.mid, b.bid, b.mdid, b.money, b.couponrid, b.usescore ? 1 : 0, since)
       return r && toBill(r)
+    },
+
+    /** The member's bills still to pay, oldest first. */
+    open(mid: number): MaidanBill[] {
+      return q.open.all(mid).map(toBill)
     },
 
     /** The member's paid bills, newest first, `limit` per page (pagenum from 1); `ordernum` a part of the number or ''. */
