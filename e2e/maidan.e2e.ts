@@ -124,6 +124,26 @@ describe('pay the bill', () => {
     await context.close()
   })
 
+  it('without a position the stores keep their order; a dropped load offers a retry', async () => {
+    const { session } = await demoMember()
+    const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' })
+    await context.addInitScript((sid) => localStorage.setItem('session_id', JSON.stringify(sid)), session)
+    const page = await context.newPage()
+    const top = topScreen(page)
+    let drop = true
+    await page.route('**/?s=/ApiMaidan/maidan*', (route) => (drop ? ((drop = false), route.abort()) : route.continue()))
+    await page.goto(`${base}/h5/3.html#/pages/maidan/pay?bid=0`)
+    await top.locator('.loadfail').waitFor(WAIT)
+    await top.locator('.loadfail').getByRole('button').click()
+    await loadedScreen(page).waitFor(WAIT)
+    await expect.poll(() => top.locator('.maidan-store').textContent(), WAIT).toContain('文三路旗舰店')
+    expect(await top.locator('.maidan-store__juli').count()).toBe(0)
+    // no amount yet: the pay key says so instead of doing nothing
+    await top.locator('.maidan-key--pay').click()
+    await expect.poll(() => toasts(page), WAIT).toContain('请输入付款金额')
+    await context.close()
+  })
+
   it('a merchant that does not exist is told and left', async () => {
     const { session } = await demoMember()
     const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN' })
