@@ -17,6 +17,7 @@ import { launch, loadedScreen, PHONE, topScreen } from './browser'
 
 const WAIT = { timeout: 5000 }
 const NETWORK_TEXT = '网络不给力，请稍后重试'
+const TOP_SCREEN_SEARCH = '.screen-frame:not(.is-hidden) .nav-search input'
 // WGS-84, as a browser reports it, a few steps from the Wulin Square store (server/seed/stores.ts)
 const NEAR_WULIN = { latitude: 30.2766, longitude: 120.1592 }
 
@@ -118,9 +119,18 @@ describe('pay the bill', () => {
     const record = top.locator('.maidanlog-item')
     await expect.poll(() => record.count(), WAIT).toBe(1)
     expect(await record.textContent()).toContain('4.81')
+    // the search in the navigation bar finds it by a part of its number, and nothing by another
+    const ordernum = store.payOrders.byId(payorderid)!.ordernum
+    const search = page.locator(TOP_SCREEN_SEARCH)
+    await search.fill('x' + ordernum)
+    await search.press('Enter')
+    await expect.poll(() => top.locator('.nodata').count(), WAIT).toBeGreaterThan(0)
+    await search.fill(ordernum.slice(-8))
+    await search.press('Enter')
+    await expect.poll(() => record.count(), WAIT).toBe(1)
     await record.click()
     await expect.poll(() => topScreen(page).locator('.maidandetail-head__state').textContent(), WAIT).toBe('支付成功')
-    expect(await topScreen(page).locator('.maidandetail').textContent()).toContain(store.payOrders.byId(payorderid)!.ordernum)
+    expect(await topScreen(page).locator('.maidandetail').textContent()).toContain(ordernum)
     await context.close()
   })
 
