@@ -12,6 +12,7 @@ import { formTable } from './db/forms'
 import { kefuTable } from './db/kefu'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
+import { maidanTable } from './db/maidan'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
 import { payOrders } from './db/payorders'
@@ -58,6 +59,7 @@ export function createStore(options: StoreOptions = {}) {
     coupons: couponTable(db, accounts),
     favorites: favoriteTable(db),
     footprints: footprintTable(db),
+    maidan: maidanTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

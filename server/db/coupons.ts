@@ -125,6 +125,12 @@ export function couponTable(db: Db, ledger: Ledger) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     ),
     byId: db.prepare<[number, number], Row>('SELECT * FROM coupon_records WHERE id = ? AND mid = ?'),
+    // a used record stays as it was; what it was worth comes back as a new one, valid as long as it was
+    reissue: db.prepare<[number, number, number], { id: number }>(
+      `INSERT INTO coupon_records (mid, couponid, bid, type, name, money, discount, minprice, limit_count, fwtype, proids, starttime, endtime, from_mid, createtime)
+       SELECT mid, couponid, bid, type, name, money, discount, minprice, limit_count, fwtype, proids, starttime, endtime, from_mid, ?
+       FROM coupon_records WHERE id = ? AND mid = ? AND status = 1 RETURNING id`,
+    ),
     unused: db.prepare<[number, number, number, number], Row>(
       `SELECT * FROM coupon_records WHERE mid = ? AND status = 0 AND (bid = ? OR bid = 0) AND starttime <= ? AND endtime >= ?
        ORDER BY endtime, id`,
@@ -201,6 +207,15 @@ export function couponTable(db: Db, ledger: Ledger) {
       }
       out.sort((a, b) => b.worth - a.worth || a.rec.endtime - b.rec.endtime || a.rec.id - b.rec.id)
       return out.map((o) => o.rec)
+    },
+
+    /**
+     * Gives the member back a coupon a purchase that was never paid had used: the used record is
+     * kept (records are used once) and an unused copy takes its place. The copy's id, or undefined
+     * when the record is not the member's or not used. Call it in the transaction that closes the purchase.
+     */
+    giveBack(mid: number, couponRecordId: number, now = Date.now()): number | undefined {
+      return q.reissue.get(seconds(now), couponRecordId, mid)?.id
     },
 
     /**
