@@ -53,7 +53,10 @@ describe('launch', () => {
     // the next screen's request comes without needinit, with the session the first reply made
     await page.evaluate(() => (location.hash = '#/pages/my/set'))
     await page.locator('.screen-frame[data-route="/pages/my/set"][data-loaded]').waitFor()
-    expect(api.at(-1)).toMatch(/^s=\/ApiIndex\/linked&aid=3&platform=app&session_id=[0-9a-f]{32}&pid=0$/)
+    // (the home's lower blocks may still be drawn and ask for their content meanwhile)
+    const linked = api.filter((q) => q.startsWith('s=/ApiIndex/linked'))
+    expect(linked).toHaveLength(1)
+    expect(linked[0]).toMatch(/^s=\/ApiIndex\/linked&aid=3&platform=app&session_id=[0-9a-f]{32}&pid=0$/)
     expect(api.slice(1).every((q) => !q.includes('needinit'))).toBe(true)
     await context.close()
   })
