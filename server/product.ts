@@ -10,6 +10,7 @@ import { UPLOAD_URL_PREFIX } from './upload'
 import { findCoupon, couponsForProduct, type CouponDef } from './seed/coupons'
 import { findMerchant, OWN_SHOP, type Merchant } from './seed/merchants'
 import { HOME_SYSSET } from './seed/pages'
+import { memberComments } from './review'
 import { commentsOf, detailExtras, recentBuyers, type ProductComment } from './seed/productdetail'
 import { findProduct, PRICE_TYPE, type ShopProduct } from './seed/shop'
 import { TENANT_INIT } from './seed/tenant3'
@@ -71,6 +72,11 @@ function businessOf(ctx: ApiContext, p: ShopProduct) {
   return { ...m, logo: ctx.url(m.logo), kfurl: '' }
 }
 
+/** Members' reviews of their orders first, then the shop's earlier ones. */
+function allComments(ctx: ApiContext, proid: number): ProductComment[] {
+  return [...memberComments(ctx.store, proid), ...commentsOf(proid)]
+}
+
 function commentReply(ctx: ApiContext, c: ProductComment) {
   return withAbsolutePictures(ctx, { ...c })
 }
@@ -121,7 +127,7 @@ registerApi('ApiShop/product', (ctx): Reply => {
   const { guigelist: _list, guigedata: _groups, ...fields } = p
   const extras = detailExtras(p)
   const coupons = couponsForProduct(p.id, p.bid)
-  const comments = commentsOf(p.id)
+  const comments = allComments(ctx, p.id)
   return ctx.ok({
     product: withAbsolutePictures(ctx, {
       ...fields,
@@ -152,7 +158,7 @@ registerApi('ApiShop/commentlist', (ctx): Reply => {
   const p = id === undefined ? undefined : findProduct(id)
   if (!p) return ctx.fail(PRODUCT_TEXT.noProduct)
   const pagenum = idField(ctx.fields.pagenum) ?? 1
-  const all = commentsOf(p.id)
+  const all = allComments(ctx, p.id)
   const withPics = all.filter((c) => c.content_pic.length > 0)
   const list = fieldText(ctx.fields.haspic) === '1' ? withPics : all
   const start = (pagenum - 1) * COMMENT_PAGE_SIZE

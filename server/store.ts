@@ -16,6 +16,8 @@ import { maidanTable } from './db/maidan'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
 import { payOrders } from './db/payorders'
+import { refundTables } from './db/refunds'
+import { reviewTable } from './db/reviews'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
@@ -60,6 +62,8 @@ export function createStore(options: StoreOptions = {}) {
     favorites: favoriteTable(db),
     footprints: footprintTable(db),
     maidan: maidanTable(db),
+    refunds: refundTables(db),
+    reviews: reviewTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
