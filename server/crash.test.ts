@@ -58,7 +58,8 @@ it('keeps every cart write whose reply arrived when the process is killed mid-bu
   const bump = (m: Map<number, number>, ggid: number) => m.set(ggid, (m.get(ggid) ?? 0) + 1)
 
   async function worker(w: number): Promise<void> {
-    for (let i = w; !killed; i += WORKERS) {
+    // every worker keeps sending until the process is gone, so writes are in flight when it dies
+    for (let i = w; ; i += WORKERS) {
       const choice = CHOICES[i % CHOICES.length]
       bump(sent, choice.ggid)
       let reply: any
