@@ -26,10 +26,12 @@ import './catalog'
 import './kefu'
 import './product'
 import './favorite'
+import './shoporder'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
 import { catalogueStock } from './shopdata'
 import { hashPassword } from './passwords'
+import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
 
 export interface ServerOptions {
   /** Log requests and errors (pino, to stdout); off for tests. */
@@ -90,7 +92,19 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     log: { info: (msg) => app.log.info(msg), warn: (msg) => app.log.warn(msg) },
   })
   app.addHook('onReady', () => seedDemoAccounts(store, settings))
-  app.addHook('onClose', async () => store.close())
+  // unpaid orders close when their pay window passes, whether or not anyone is looking at them
+  const sweeper = setInterval(() => {
+    try {
+      if (store.db.open) closeExpiredOrders(store, settings.orderPaySeconds)
+    } catch (err) {
+      app.log.error({ err }, 'closing expired orders failed')
+    }
+  }, SWEEP_EVERY_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    store.close()
+  })
 
   // The client posts JSON, but a call without fields may come with an empty body.
   app.removeContentTypeParser('application/json')

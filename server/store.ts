@@ -14,6 +14,7 @@ import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
+import { orderStateTables } from './db/orderstate'
 import { payOrders } from './db/payorders'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
@@ -55,6 +56,7 @@ export function createStore(options: StoreOptions = {}) {
     stock: stockTable(db),
     addresses: addressTable(db),
     orders: orderTables(db),
+    orderState: orderStateTables(db),
     coupons: couponTable(db, accounts),
     favorites: favoriteTable(db),
     footprints: footprintTable(db),
