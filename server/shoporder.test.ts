@@ -179,3 +179,26 @@ describe('after payment', () => {
     expect(await call('ApiOrder/delOrder', { orderid: o.id }, session)).toMatchObject({ status: 0 })
   })
 })
+
+describe('the invoice', () => {
+  it('is asked for on a paid order only, with a valid title, tax number and email, and kept once per order', async () => {
+    const { session } = await newMember()
+    const payorderid = await order(session, line('脐橙', 1))
+    const [o] = state.store.orders.byPayorder(payorderid)
+    const company = { orderid: o.id, type: 2, invoice_name: '杭州示例科技有限公司', tax_no: '91330106MA2XXXXX1X', email: 'fp@example.com' }
+    expect(await call('ApiOrder/invoiceSubmit', company, session)).toMatchObject({ status: 0, msg: '该订单当前不能开具发票' })
+    pay(payorderid)
+    for (const [change, msg] of [
+      [{ invoice_name: ' ' }, '请填写发票抬头'],
+      [{ tax_no: '123' }, '请填写正确的纳税人识别号'],
+      [{ email: 'not-an-email' }, '请填写正确的邮箱'],
+    ] as const) {
+      expect(await call('ApiOrder/invoiceSubmit', { ...company, ...change }, session)).toMatchObject({ status: 0, msg })
+    }
+    expect(await call('ApiOrder/invoiceSubmit', company, session)).toMatchObject({ status: 1 })
+    expect(await call('ApiOrder/invoiceSubmit', { ...company, type: 1, invoice_name: '王小明' }, session)).toMatchObject({ status: 1 })
+    const shown = await call('ApiOrder/invoice', { orderid: o.id }, session)
+    expect(shown).toMatchObject({ canapply: 1, invoice: { type: 1, invoice_name: '王小明', tax_no: '', email: 'fp@example.com' } })
+    expect((await call('ApiOrder/invoice', { orderid: o.id }, (await newMember()).session)).status).toBe(0)
+  })
+})

@@ -38,6 +38,11 @@ export const ORDER_TEXT = {
   noParcel: '没有找到该物流信息',
   shipNoticeTitle: '订单已发货',
   codtxt: '货到付款',
+  noInvoice: '该订单当前不能开具发票',
+  noInvoiceName: '请填写发票抬头',
+  badTaxNo: '请填写正确的纳税人识别号',
+  badEmail: '请填写正确的邮箱',
+  invoiceSaved: '提交成功',
 } as const
 
 /** Pay type names by `typeid`, as the order screens show the type an order was paid with. */
@@ -260,3 +265,41 @@ function sendExpress(ctx: ApiContext): Reply {
   return ctx.ok({ msg: ORDER_TEXT.shipped })
 }
 registerApi('ApiAdminOrder/sendExpress', sendExpress)
+
+const TAX_NO = /^[0-9A-Z]{15,20}$/
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/
+const MAX_INVOICE_NAME = 100
+
+/** An invoice may be asked for on a paid, shipped or completed order. */
+function invoiceable(o: OrderRecord): boolean {
+  return o.status >= ORDER_STATUS.paid && o.status <= ORDER_STATUS.completed
+}
+
+registerApi('ApiOrder/invoice', (ctx) => {
+  const mid = ctx.session.mid
+  if (!mid) return needMember()
+  const o = ownOrder(ctx)
+  if (!o) return ctx.fail(ORDER_TEXT.noOrder)
+  return ctx.ok({
+    order: { id: o.id, ordernum: o.ordernum, totalprice: yuan(o.totalprice), status: o.status },
+    canapply: invoiceable(o) ? 1 : 0,
+    invoice: ctx.store.orderState.invoiceOf(o.id) ?? null,
+  })
+})
+
+registerApi('ApiOrder/invoiceSubmit', (ctx) => {
+  const mid = ctx.session.mid
+  if (!mid) return needMember()
+  const o = ownOrder(ctx)
+  if (!o) return ctx.fail(ORDER_TEXT.noOrder)
+  if (!invoiceable(o)) return ctx.fail(ORDER_TEXT.noInvoice)
+  const type = fieldText(ctx.fields.type) === '2' ? 2 : 1
+  const invoice_name = fieldText(ctx.fields.invoice_name).slice(0, MAX_INVOICE_NAME)
+  const tax_no = type === 2 ? fieldText(ctx.fields.tax_no).toUpperCase() : ''
+  const email = fieldText(ctx.fields.email)
+  if (!invoice_name) return ctx.fail(ORDER_TEXT.noInvoiceName)
+  if (type === 2 && !TAX_NO.test(tax_no)) return ctx.fail(ORDER_TEXT.badTaxNo)
+  if (!EMAIL.test(email) || email.length > 254) return ctx.fail(ORDER_TEXT.badEmail)
+  ctx.store.orderState.saveInvoice(o.id, mid, { type, invoice_name, tax_no, email, createtime: Math.floor(Date.now() / 1000) })
+  return ctx.ok({ msg: ORDER_TEXT.invoiceSaved })
+})

@@ -42,6 +42,15 @@ export interface OrderRecord {
   refund_money?: number
 }
 
+export interface Invoice {
+  /** 1 a person, 2 a company. */
+  type: 1 | 2
+  invoice_name: string
+  tax_no: string
+  email: string
+  createtime: number
+}
+
 /** A status tab of the list: a status, every order, or the orders with a refund. */
 export type OrderTab = { kind: 'all' } | { kind: 'status'; status: number } | { kind: 'refund' }
 
@@ -76,6 +85,12 @@ export function orderStateTables(db: Db) {
       `UPDATE shop_orders SET status = ${completed}, collect_time = ? WHERE id = ? AND mid = ? AND status = ${shipped}`,
     ),
     remove: db.prepare<[number, number]>(`UPDATE shop_orders SET deleted = 1 WHERE id = ? AND mid = ? AND status = ${closed} AND deleted = 0`),
+    invoice: db.prepare<[number], Invoice>('SELECT type, invoice_name, tax_no, email, createtime FROM order_invoices WHERE orderid = ?'),
+    saveInvoice: db.prepare<[number, number, number, string, string, string, number]>(
+      `INSERT INTO order_invoices (orderid, mid, type, invoice_name, tax_no, email, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (orderid) DO UPDATE SET type = excluded.type, invoice_name = excluded.invoice_name, tax_no = excluded.tax_no,
+         email = excluded.email, createtime = excluded.createtime`,
+    ),
     parcel: db.prepare<[number, string], OrderRecord>('SELECT * FROM shop_orders WHERE mid = ? AND express_no = ? AND deleted = 0 ORDER BY id DESC LIMIT 1'),
   }
 
@@ -121,6 +136,12 @@ export function orderStateTables(db: Db) {
     /** Takes a closed order off its member's list; false otherwise. */
     remove(mid: number, id: number): boolean {
       return q.remove.run(id, mid).changes === 1
+    },
+    invoiceOf(orderid: number): Invoice | undefined {
+      return q.invoice.get(orderid)
+    },
+    saveInvoice(orderid: number, mid: number, i: Invoice): void {
+      q.saveInvoice.run(orderid, mid, i.type, i.invoice_name, i.tax_no, i.email, i.createtime)
     },
     /** The member's newest order that went out with this parcel number. */
     parcelOf(mid: number, expressNo: string): OrderRecord | undefined {

@@ -21,3 +21,15 @@ WHEN OLD.status <> 0 AND NOT (
 BEGIN
   SELECT RAISE(ABORT, 'a coupon is used only once');
 END;
+
+-- The invoice a member asks for on a paid order: one per order, replaced when asked again.
+CREATE TABLE order_invoices (
+  orderid INTEGER PRIMARY KEY REFERENCES shop_orders (id),
+  mid INTEGER NOT NULL REFERENCES members (id),
+  -- 1 a person, 2 a company
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  invoice_name TEXT NOT NULL,
+  tax_no TEXT NOT NULL,
+  email TEXT NOT NULL,
+  createtime INTEGER NOT NULL
+) STRICT;
