@@ -74,6 +74,17 @@ function seedDemoShop(store: Store): void {
   })
 }
 
+// The store behind each server, for tests and journeys that set up state no call can (a paid order
+// while the cashier is elsewhere); there is no way to it over the network.
+const stores = new WeakMap<FastifyInstance, Store>()
+
+/** The database of a server this process built. */
+export function storeOf(app: FastifyInstance): Store {
+  const store = stores.get(app)
+  if (!store) throw new Error('not a server built here')
+  return store
+}
+
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger
@@ -91,6 +102,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     sessions: settings.sessions,
     log: { info: (msg) => app.log.info(msg), warn: (msg) => app.log.warn(msg) },
   })
+  stores.set(app, store)
   app.addHook('onReady', () => seedDemoAccounts(store, settings))
   // unpaid orders close when their pay window passes, whether or not anyone is looking at them
   const sweeper = setInterval(() => {
