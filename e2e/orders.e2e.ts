@@ -156,6 +156,22 @@ describe('the order list', () => {
     expect(normal.store.orderState.byId(id)!.status).toBe(3)
     await context.close()
   })
+
+  it('lets the member choose among the parcels of an order sent in several', async () => {
+    const m = await member(normal)
+    const id = await order(normal, m, `${ORANGE},2`, true)
+    const admin = await call(normal, 'ApiAdminIndex/login', { username: 'admin', pwd: DEFAULT_DEMO_PASSWORD })
+    const express_content = [{ express_com: '顺丰速运', express_no: 'SF501' }, { express_com: '韵达快递', express_no: 'YD502' }]
+    expect(await call(normal, 'ApiAdminOrder/sendExpress', { orderid: id, express_content }, admin.session_id)).toMatchObject({ status: 1 })
+    const { context, page } = await open(normal, m.session, `/pages/order/detail?id=${id}`)
+    await top(page).locator('.order-actions__btn--logistics').click()
+    const rows = page.locator('.dialogSelectExpress .parcels__row')
+    await expect.poll(() => rows.allTextContents(), WAIT).toEqual(['包裹1：顺丰速运 SF501', '包裹2：韵达快递 YD502'])
+    await rows.nth(1).click()
+    await expect.poll(() => top(page).locator('.lg-head__com').textContent(), WAIT).toBe('韵达快递')
+    expect(await top(page).locator('.lg-event__text').first().textContent()).toContain('YD502')
+    await context.close()
+  })
 })
 
 describe('the pay countdown', () => {

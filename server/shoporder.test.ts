@@ -169,6 +169,20 @@ describe('after payment', () => {
     expect((await list(session, { st: '3' })).map((x) => x.id)).toEqual([o.id])
   })
 
+  it('ships in several parcels, each tracked under its own carrier', async () => {
+    const { session } = await newMember()
+    const payorderid = await order(session, line('脐橙', 2))
+    const [o] = state.store.orders.byPayorder(payorderid)
+    pay(payorderid)
+    const admin = await call('ApiAdminIndex/login', { username: 'admin', pwd: 'test-pass-1' })
+    const parcels = [{ express_com: '顺丰速运', express_no: 'SF1' }, { express_com: '中通快递', express_no: 'ZT2' }]
+    expect(await call('ApiAdminOrder/sendExpress', { orderid: o.id, express_content: [parcels[0], { express_com: '中通快递' }] }, admin.session_id)).toMatchObject({ status: 0 })
+    expect(await call('ApiAdminOrder/sendExpress', { orderid: o.id, express_content: parcels }, admin.session_id)).toMatchObject({ status: 1 })
+    const { detail } = await call('ApiOrder/detail', { id: o.id }, session)
+    expect(JSON.parse(detail.express_content)).toEqual(parcels)
+    expect(await call('ApiOrder/logistics', { express_no: 'ZT2' }, session)).toMatchObject({ express_com: '中通快递', express_no: 'ZT2', orderid: o.id })
+  })
+
   it('removes a closed order from the list only', async () => {
     const { session } = await newMember()
     const payorderid = await order(session, line('脐橙', 1))

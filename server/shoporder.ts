@@ -134,7 +134,7 @@ function orderView(ctx: ApiContext, o: OrderRecord) {
     express_com: o.express_com,
     express_no: o.express_no,
     express_type: '',
-    express_content: '',
+    express_content: o.express_content,
     freight_content: NO_PARCEL.includes(o.freight_type) && o.status >= ORDER_STATUS.shipped ? o.freight_content : '',
     hexiao_qr: o.freight_type === PICKUP && (o.status === ORDER_STATUS.paid || o.status === ORDER_STATUS.shipped) ? hexiaoQr(o) : '',
     formdata: [],
@@ -216,11 +216,11 @@ registerApi('ApiOrder/delOrder', (ctx) => {
  * The demo has no carrier to ask: a parcel's journey is told from when it was sent, one step every
  * few hours, and ends with the member's receipt.
  */
-function trackingEvents(o: OrderRecord, nowS = Math.floor(Date.now() / 1000)) {
+function trackingEvents(o: OrderRecord, parcel: Parcel, nowS = Math.floor(Date.now() / 1000)) {
   const sent = o.send_time ?? nowS
   const city = o.area || '目的地'
   const steps: [number, string][] = [
-    [sent, `【${o.express_com}】快件已揽收，单号 ${o.express_no}`],
+    [sent, `【${parcel.express_com}】快件已揽收，单号 ${parcel.express_no}`],
     [sent + 2 * HOUR_S, '快件已发往转运中心'],
     [sent + 8 * HOUR_S, `快件已到达【${city}】分拨中心`],
     [sent + 20 * HOUR_S, '快件正在派送中，请保持电话畅通'],
@@ -238,8 +238,42 @@ registerApi('ApiOrder/logistics', (ctx) => {
   const no = fieldText(ctx.fields.express_no).slice(0, MAX_EXPRESS_TEXT)
   const o = no ? ctx.store.orderState.parcelOf(mid, no) : undefined
   if (!o) return ctx.fail(ORDER_TEXT.noParcel)
-  return ctx.ok({ express_com: o.express_com, express_no: o.express_no, orderid: o.id, status: o.status, datalist: trackingEvents(o) })
+  const parcel = parcelsOf(o).find((p) => p.express_no === no) ?? { express_com: o.express_com, express_no: o.express_no }
+  return ctx.ok({ ...parcel, orderid: o.id, status: o.status, datalist: trackingEvents(o, parcel) })
 })
+
+const MAX_PARCELS = 10
+
+interface Parcel {
+  express_com: string
+  express_no: string
+}
+
+/** The parcels of an order sent in several, as stored. */
+function parcelsOf(o: OrderRecord): Parcel[] {
+  if (!o.express_content) return []
+  try {
+    const list = JSON.parse(o.express_content)
+    return Array.isArray(list) ? (list as Parcel[]) : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The parcels of a shipment: `express_com` and `express_no`, or `express_content`, a list of
+ * them for an order sent in several. Undefined when one of them lacks its carrier or number.
+ */
+function readParcels(ctx: ApiContext): Parcel[] | undefined {
+  const list: unknown[] = Array.isArray(ctx.fields.express_content)
+    ? ctx.fields.express_content.slice(0, MAX_PARCELS)
+    : [{ express_com: ctx.fields.express_com, express_no: ctx.fields.express_no }]
+  const parcels = list.map((p) => {
+    const r = (p && typeof p === 'object' ? p : {}) as Record<string, unknown>
+    return { express_com: fieldText(r.express_com).slice(0, MAX_EXPRESS_TEXT), express_no: fieldText(r.express_no).slice(0, MAX_EXPRESS_TEXT) }
+  })
+  return parcels.length && parcels.every((p) => p.express_com && p.express_no) ? parcels : undefined
+}
 
 /** The merchant ships a paid order; the member hears of it at once on any open screen. */
 function sendExpress(ctx: ApiContext): Reply {
@@ -249,14 +283,19 @@ function sendExpress(ctx: ApiContext): Reply {
   if (!o || o.deleted) return ctx.fail(ORDER_TEXT.noOrder)
   if (o.freight_type === PICKUP) return ctx.fail(ORDER_TEXT.pickupNoShip)
   const noParcel = NO_PARCEL.includes(o.freight_type)
+  const parcels = noParcel ? [] : readParcels(ctx)
+  if (!noParcel && !parcels) return ctx.fail(ORDER_TEXT.noExpress)
+  const first = parcels?.[0]
   const parcel = {
-    express_com: noParcel ? '' : fieldText(ctx.fields.express_com).slice(0, MAX_EXPRESS_TEXT),
-    express_no: noParcel ? '' : fieldText(ctx.fields.express_no).slice(0, MAX_EXPRESS_TEXT),
+    express_com: first?.express_com ?? '',
+    express_no: first?.express_no ?? '',
+    express_content: parcels && parcels.length > 1 ? JSON.stringify(parcels) : '',
     freight_content: noParcel ? fieldText(ctx.fields.freight_content).slice(0, MAX_FREIGHT_CONTENT) : '',
   }
-  if (!noParcel && (!parcel.express_com || !parcel.express_no)) return ctx.fail(ORDER_TEXT.noExpress)
   if (!ctx.store.orderState.ship(o.id, parcel, Math.floor(Date.now() / 1000))) return ctx.fail(ORDER_TEXT.notShippable)
-  const content = noParcel ? `您的订单${o.ordernum}已发货` : `您的订单${o.ordernum}已发货：${parcel.express_com} ${parcel.express_no}`
+  const content = noParcel
+    ? `您的订单${o.ordernum}已发货`
+    : `您的订单${o.ordernum}已发货：${parcels!.map((p) => `${p.express_com} ${p.express_no}`).join('，')}`
   const server = ctx.server
   // after the transaction has committed: the member never hears of a shipment that did not happen
   setImmediate(() => {
@@ -264,7 +303,8 @@ function sendExpress(ctx: ApiContext): Reply {
   })
   return ctx.ok({ msg: ORDER_TEXT.shipped })
 }
-registerApi('ApiAdminOrder/sendExpress', sendExpress)
+// several parcels travel as one list
+registerApi('ApiAdminOrder/sendExpress', { records: ['express_content'], handle: sendExpress })
 
 const TAX_NO = /^[0-9A-Z]{15,20}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/

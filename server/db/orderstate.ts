@@ -36,6 +36,8 @@ export interface OrderRecord {
   express_com: string
   express_no: string
   freight_content: string
+  /** JSON list of the parcels when it went out in several; '' otherwise. */
+  express_content: string
   deleted: number
   /** Present once refunds keep their state on the order. */
   refund_status?: number
@@ -78,8 +80,9 @@ export function orderStateTables(db: Db) {
     unpaidOf: db.prepare<[number], OrderRecord>(`SELECT * FROM shop_orders WHERE payorderid = ? AND status = ${unpaid} ORDER BY id`),
     close: db.prepare<[number, number]>(`UPDATE shop_orders SET status = ${closed}, close_time = ? WHERE id = ? AND status = ${unpaid}`),
     movePayorder: db.prepare<[number, number]>(`UPDATE shop_orders SET payorderid = ? WHERE payorderid = ? AND status = ${unpaid}`),
-    ship: db.prepare<[number, string, string, string, number]>(
-      `UPDATE shop_orders SET status = ${shipped}, send_time = ?, express_com = ?, express_no = ?, freight_content = ? WHERE id = ? AND status = ${paid}`,
+    ship: db.prepare<[number, string, string, string, string, number]>(
+      `UPDATE shop_orders SET status = ${shipped}, send_time = ?, express_com = ?, express_no = ?, express_content = ?, freight_content = ?
+       WHERE id = ? AND status = ${paid}`,
     ),
     collect: db.prepare<[number, number, number]>(
       `UPDATE shop_orders SET status = ${completed}, collect_time = ? WHERE id = ? AND mid = ? AND status = ${shipped}`,
@@ -91,7 +94,12 @@ export function orderStateTables(db: Db) {
        ON CONFLICT (orderid) DO UPDATE SET type = excluded.type, invoice_name = excluded.invoice_name, tax_no = excluded.tax_no,
          email = excluded.email, createtime = excluded.createtime`,
     ),
-    parcel: db.prepare<[number, string], OrderRecord>('SELECT * FROM shop_orders WHERE mid = ? AND express_no = ? AND deleted = 0 ORDER BY id DESC LIMIT 1'),
+    parcel: db.prepare<[number, string, string], OrderRecord>(
+      `SELECT * FROM shop_orders WHERE mid = ? AND deleted = 0 AND (express_no = ? OR EXISTS (
+         SELECT 1 FROM json_each(CASE WHEN json_valid(express_content) THEN express_content ELSE '[]' END)
+         WHERE json_extract(value, '$.express_no') = ?))
+       ORDER BY id DESC LIMIT 1`,
+    ),
   }
 
   return {
@@ -126,8 +134,8 @@ export function orderStateTables(db: Db) {
       return q.movePayorder.run(to, from).changes
     },
     /** Paid to shipped, with the parcel or the delivery content; false when it was not paid and waiting. */
-    ship(id: number, parcel: { express_com: string; express_no: string; freight_content: string }, nowS: number): boolean {
-      return q.ship.run(nowS, parcel.express_com, parcel.express_no, parcel.freight_content, id).changes === 1
+    ship(id: number, parcel: { express_com: string; express_no: string; express_content: string; freight_content: string }, nowS: number): boolean {
+      return q.ship.run(nowS, parcel.express_com, parcel.express_no, parcel.express_content, parcel.freight_content, id).changes === 1
     },
     /** Shipped to completed by its member; false otherwise. */
     collect(mid: number, id: number, nowS: number): boolean {
@@ -143,9 +151,9 @@ export function orderStateTables(db: Db) {
     saveInvoice(orderid: number, mid: number, i: Invoice): void {
       q.saveInvoice.run(orderid, mid, i.type, i.invoice_name, i.tax_no, i.email, i.createtime)
     },
-    /** The member's newest order that went out with this parcel number. */
+    /** The member's newest order that went out with this parcel number (alone or as one of several). */
     parcelOf(mid: number, expressNo: string): OrderRecord | undefined {
-      return q.parcel.get(mid, expressNo)
+      return q.parcel.get(mid, expressNo, expressNo)
     },
   }
 }

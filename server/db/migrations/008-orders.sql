@@ -7,6 +7,8 @@ ALTER TABLE shop_orders ADD COLUMN close_time INTEGER;
 ALTER TABLE shop_orders ADD COLUMN express_com TEXT NOT NULL DEFAULT '';
 ALTER TABLE shop_orders ADD COLUMN express_no TEXT NOT NULL DEFAULT '';
 ALTER TABLE shop_orders ADD COLUMN freight_content TEXT NOT NULL DEFAULT '';
+-- an order sent in several parcels: the JSON list of them ('' for one parcel)
+ALTER TABLE shop_orders ADD COLUMN express_content TEXT NOT NULL DEFAULT '';
 ALTER TABLE shop_orders ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1));
 CREATE INDEX shop_orders_unpaid ON shop_orders (status, createtime);
 
