@@ -79,6 +79,10 @@ describe('the order list', () => {
     expect((await list(session, { keyword: first.datalist[1].ordernum })).map((o) => o.payorderid)).toEqual([paid])
     expect(await list(session, { pagenum: 2 })).toEqual([])
 
+    // the user centre's order entries count the same orders
+    const centre = await call('ApiMy/usercenter', {}, session)
+    expect(centre.pagecontent[0].data[0].ordercount).toMatchObject({ '0': 1, '1': 1 })
+
     const other = await newMember()
     expect(await list(other.session)).toEqual([])
     expect(await call('ApiOrder/detail', { id: first.datalist[0].id }, other.session)).toMatchObject({ status: 0, msg: '订单不存在' })

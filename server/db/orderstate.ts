@@ -76,6 +76,8 @@ export function orderStateTables(db: Db) {
     status: pageOf('status = ?'),
     refund: pageOf(refundTest),
     byId: db.prepare<[number], OrderRecord>('SELECT * FROM shop_orders WHERE id = ?'),
+    counts: db.prepare<[number], { status: number; n: number }>('SELECT status, COUNT(*) AS n FROM shop_orders WHERE mid = ? AND deleted = 0 GROUP BY status'),
+    refunds: db.prepare<[number], number>(`SELECT COUNT(*) FROM shop_orders WHERE mid = ? AND deleted = 0 AND ${refundTest}`).pluck(),
     expired: db.prepare<[number], number>(`SELECT DISTINCT payorderid FROM shop_orders WHERE status = ${unpaid} AND createtime <= ?`).pluck(),
     unpaidOf: db.prepare<[number], OrderRecord>(`SELECT * FROM shop_orders WHERE payorderid = ? AND status = ${unpaid} ORDER BY id`),
     close: db.prepare<[number, number]>(`UPDATE shop_orders SET status = ${closed}, close_time = ? WHERE id = ? AND status = ${unpaid}`),
@@ -109,6 +111,13 @@ export function orderStateTables(db: Db) {
       const match = [keyword, like, like, like]
       if (tab.kind === 'status') return q.status.all(mid, tab.status, ...match, limit, offset)
       return (tab.kind === 'all' ? q.all : q.refund).all(mid, ...match, limit, offset)
+    },
+    /** How many of the member's orders each tab of the list holds (the all tab aside). */
+    counts(mid: number): Record<string, number> {
+      const out: Record<string, number> = {}
+      for (const r of q.counts.all(mid)) out[String(r.status)] = r.n
+      out['10'] = q.refunds.get(mid) ?? 0
+      return out
     },
     /** The member's order (not removed), or undefined. */
     ofMember(mid: number, id: number): OrderRecord | undefined {
