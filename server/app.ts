@@ -29,10 +29,12 @@ import './favorite'
 import './maidan'
 import './refund'
 import './review'
+import './shoporder'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
 import { catalogueStock } from './shopdata'
 import { hashPassword } from './passwords'
+import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
 
 export interface ServerOptions {
   /** Log requests and errors (pino, to stdout); off for tests. */
@@ -75,6 +77,17 @@ function seedDemoShop(store: Store): void {
   })
 }
 
+// The store behind each server, for tests and journeys that set up state no call can (a paid order
+// while the cashier is elsewhere); there is no way to it over the network.
+const stores = new WeakMap<FastifyInstance, Store>()
+
+/** The database of a server this process built. */
+export function storeOf(app: FastifyInstance): Store {
+  const store = stores.get(app)
+  if (!store) throw new Error('not a server built here')
+  return store
+}
+
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger
@@ -92,8 +105,21 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     sessions: settings.sessions,
     log: { info: (msg) => app.log.info(msg), warn: (msg) => app.log.warn(msg) },
   })
+  stores.set(app, store)
   app.addHook('onReady', () => seedDemoAccounts(store, settings))
-  app.addHook('onClose', async () => store.close())
+  // unpaid orders close when their pay window passes, whether or not anyone is looking at them
+  const sweeper = setInterval(() => {
+    try {
+      if (store.db.open) closeExpiredOrders(store, settings.orderPaySeconds)
+    } catch (err) {
+      app.log.error({ err }, 'closing expired orders failed')
+    }
+  }, SWEEP_EVERY_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    store.close()
+  })
 
   // The client posts JSON, but a call without fields may come with an empty body.
   app.removeContentTypeParser('application/json')

@@ -165,7 +165,7 @@ function closeOpenBills(ctx: ApiContext, mid: number, now: number): Map<number, 
     if (!ctx.store.payOrders.close(old.payorderid)) continue
     if (old.scoredk_score > 0) ctx.store.ledger.post(mid, 'score', old.scoredk_score, 'maidan_closed', `maidan:${old.id}`, now)
     if (old.couponrid) {
-      const copy = ctx.store.coupons.giveBack(mid, old.couponrid, now)
+      const copy = ctx.store.coupons.reissue(mid, old.couponrid, now)
       if (copy !== undefined) renewed.set(old.couponrid, copy)
     }
   }

@@ -1,5 +1,6 @@
 // Designed pages: the home page and the pages opened by id, the tab block's contents, the user
 // centre, and the small calls their blocks make (open cities, the membership card, the form).
+import { closeExpiredOrders } from './orderlife'
 import { registerApi, type ApiContext, type Fields } from './api'
 import { AUTH_TEXT, STATUS_NEED_MEMBER } from './auth'
 import type { Reply } from './envelope'
@@ -157,7 +158,9 @@ export function registeredFields(member: Member): { label: string; value: string
 
 function panelOf(ctx: ApiContext): BlockRecord {
   const member = ctx.store.members.byId(ctx.session.mid)
-  return memberPanel(member ?? null, member ? registeredFields(member) : [])
+  // the order entries carry the member's own counts, expired unpaid orders closed first
+  if (member) closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
+  return memberPanel(member ?? null, member ? registeredFields(member) : [], member ? ctx.store.orderState.counts(member.id) : undefined)
 }
 
 // ---- designed pages ---------------------------------------------------------------------------

@@ -22,6 +22,8 @@ export interface Settings {
   demoPassword: string
   /** The code every demo "SMS" carries; no real message is sent. */
   demoSmsCode: string
+  /** How long an unpaid order waits for its payment before it is closed, seconds. */
+  orderPaySeconds: number
   /** Enables the channel's test push hook (`POST /test/push`); off unless set to 1. */
   testPush: boolean
   /** How much one account, member, number or source may do in a while (LIMIT_* settings). */
@@ -105,6 +107,7 @@ export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 export const DEFAULT_DEMO_TENANT = 3
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 export const DEFAULT_DEMO_SMS_CODE = '246810'
+export const DEFAULT_ORDER_PAY_SECONDS = 30 * 60
 const MAX_PORT = 65535
 
 type Env = Record<string, string | undefined>
@@ -157,6 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoTenant: wholeNumber(env, 'DEMO_TENANT', DEFAULT_DEMO_TENANT, 1),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSmsCode: smsCodeSetting(env),
+    orderPaySeconds: wholeNumber(env, 'ORDER_PAY_SECONDS', DEFAULT_ORDER_PAY_SECONDS, 1),
     testPush: env.TEST_PUSH === '1',
     limits: limitsSetting(env),
     sessions: {

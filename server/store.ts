@@ -15,6 +15,7 @@ import { ledger } from './db/ledger'
 import { maidanTable } from './db/maidan'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
+import { orderStateTables } from './db/orderstate'
 import { payOrders } from './db/payorders'
 import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
@@ -58,6 +59,7 @@ export function createStore(options: StoreOptions = {}) {
     stock: stockTable(db),
     addresses: addressTable(db),
     orders: orderTables(db),
+    orderState: orderStateTables(db),
     coupons: couponTable(db, accounts),
     favorites: favoriteTable(db),
     footprints: footprintTable(db),

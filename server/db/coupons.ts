@@ -135,6 +135,7 @@ export function couponTable(db: Db, ledger: Ledger) {
       `SELECT * FROM coupon_records WHERE mid = ? AND status = 0 AND (bid = ? OR bid = 0) AND starttime <= ? AND endtime >= ?
        ORDER BY endtime, id`,
     ),
+    giveBack: db.prepare<[number, number]>('UPDATE coupon_records SET status = 0, orderid = NULL, usetime = NULL WHERE id = ? AND orderid = ? AND status = 1'),
     use: db.prepare<[number, number, number, number, number]>(
       'UPDATE coupon_records SET status = 1, orderid = ?, usetime = ? WHERE id = ? AND mid = ? AND status = 0 AND endtime >= ?',
     ),
@@ -214,7 +215,7 @@ export function couponTable(db: Db, ledger: Ledger) {
      * kept (records are used once) and an unused copy takes its place. The copy's id, or undefined
      * when the record is not the member's or not used. Call it in the transaction that closes the purchase.
      */
-    giveBack(mid: number, couponRecordId: number, now = Date.now()): number | undefined {
+    reissue(mid: number, couponRecordId: number, now = Date.now()): number | undefined {
       return q.reissue.get(seconds(now), couponRecordId, mid)?.id
     },
 
@@ -225,6 +226,11 @@ export function couponTable(db: Db, ledger: Ledger) {
     use(mid: number, couponRecordId: number, orderId: number, now = Date.now()): boolean {
       const at = seconds(now)
       return q.use.run(orderId, at, couponRecordId, mid, at).changes === 1
+    },
+
+    /** An order closed before it was paid gives its coupon back; true when it was that order's. */
+    giveBack(couponRecordId: number, orderId: number): boolean {
+      return q.giveBack.run(couponRecordId, orderId).changes === 1
     },
   }
 }
