@@ -22,6 +22,10 @@ export interface Settings {
   demoPassword: string
   /** The code every demo "SMS" carries; no real message is sent. */
   demoSmsCode: string
+  /** Pay password the demo member starts with (kept only as a salted hash). */
+  demoPayPassword: string
+  /** The pay types the cashier offers, by `typeid` ("yuanbao" for the yuanbao). */
+  payTypes: readonly string[]
   /** Enables the channel's test push hook (`POST /test/push`); off unless set to 1. */
   testPush: boolean
   /** How much one account, member, number or source may do in a while (LIMIT_* settings). */
@@ -105,6 +109,10 @@ export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 export const DEFAULT_DEMO_TENANT = 3
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 export const DEFAULT_DEMO_SMS_CODE = '246810'
+export const DEFAULT_DEMO_PAY_PASSWORD = '123456'
+/** Every pay type this machine can complete; 22, 11 and 12 need platforms it lacks. */
+export const DEFAULT_PAY_TYPES = ['1', '2', '23', '31', '24', '4', '41', '5', 'yuanbao'] as const
+export const KNOWN_PAY_TYPES = ['1', '2', '22', '3', '23', '31', '32', '24', '11', '12', '4', '41', '5', 'yuanbao'] as const
 const MAX_PORT = 65535
 
 type Env = Record<string, string | undefined>
@@ -133,6 +141,23 @@ function siteRootSetting(env: Env): string {
   return raw.replace(/\/+$/, '')
 }
 
+function payPasswordSetting(env: Env): string {
+  const raw = env.DEMO_PAY_PASSWORD?.trim()
+  if (!raw) return DEFAULT_DEMO_PAY_PASSWORD
+  if (!/^\d{6}$/.test(raw)) throw new Error(`DEMO_PAY_PASSWORD must be 6 digits, got "${raw}"`)
+  return raw
+}
+
+function payTypesSetting(env: Env): readonly string[] {
+  const raw = env.PAY_TYPES?.trim()
+  if (!raw) return DEFAULT_PAY_TYPES
+  const types = raw.split(',').map((t) => t.trim()).filter(Boolean)
+  const unknown = types.filter((t) => !(KNOWN_PAY_TYPES as readonly string[]).includes(t))
+  if (unknown.length) throw new Error(`PAY_TYPES lists unknown pay types: ${unknown.join(', ')} (known: ${KNOWN_PAY_TYPES.join(', ')})`)
+  if (types.includes('3') && types.includes('23')) throw new Error('PAY_TYPES may offer Alipay (3) or Alipay on a web page (23), not both')
+  return types
+}
+
 function smsCodeSetting(env: Env): string {
   const raw = env.DEMO_SMS_CODE?.trim()
   if (!raw) return DEFAULT_DEMO_SMS_CODE
@@ -157,6 +182,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoTenant: wholeNumber(env, 'DEMO_TENANT', DEFAULT_DEMO_TENANT, 1),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSmsCode: smsCodeSetting(env),
+    demoPayPassword: payPasswordSetting(env),
+    payTypes: payTypesSetting(env),
     testPush: env.TEST_PUSH === '1',
     limits: limitsSetting(env),
     sessions: {

@@ -15,6 +15,7 @@ import { ledger } from './db/ledger'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
 import { payOrders } from './db/payorders'
+import { payingTables } from './db/paying'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
@@ -52,6 +53,7 @@ export function createStore(options: StoreOptions = {}) {
     kefu: kefuTable(db),
     ledger: accounts,
     payOrders: payOrders(db, accounts),
+    paying: payingTables(db),
     stock: stockTable(db),
     addresses: addressTable(db),
     orders: orderTables(db),
