@@ -4,7 +4,7 @@
 // The demo member's balance is only ever spent here, and each journey compares before and after.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { APIRequestContext, Browser, Page } from 'playwright-core'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD } from '../server/settings'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD, DEFAULT_DEMO_SMS_CODE } from '../server/settings'
 import { launch, loadedScreen, phone, topScreen } from './browser'
 
 const base = inject('baseUrl')
@@ -261,6 +261,45 @@ describe('online payment through the sandbox', () => {
     await expect.poll(() => toasts(page), WAIT).toContain('付款完成')
     await leavesForOrderList(page)
     expect(await cashier(context.request, session, id)).toMatchObject({ status: 0 })
+    await context.close()
+  })
+})
+
+describe('pay password', () => {
+  it('a member without one is led to set it (with the SMS check) and comes back to the cashier, which now asks for it', async () => {
+    const { context, page } = await phone(browser)
+    const tel = '136' + String(Date.now() % 1e8).padStart(8, '0')
+    const sent = await post(context.request, 'ApiIndex/sendsms', '', { tel })
+    const res = await post(context.request, 'ApiIndex/loginsub', sent.session_id, { tel, smscode: DEFAULT_DEMO_SMS_CODE, logintype: 2 })
+    expect(res.status).toBe(1)
+    const session = res.session_id as string
+    await page.context().addInitScript((sid) => localStorage.setItem('session_id', JSON.stringify(sid)), session)
+    const id = await newPayorder(context.request, session)
+    await openCashier(page, id)
+    await top(page).locator('.pay-type[data-typeid="1"]').click()
+    await top(page).locator('.pay-submit').click()
+    await confirmModal(page, '您还没有设置支付密码，是否去设置？')
+    await expect.poll(() => topRoute(page), WAIT).toBe('/pages/my/paypwd')
+    expect(await top(page).locator('.paypwd-tel').textContent()).toContain(tel.slice(0, 3) + '****' + tel.slice(7))
+
+    await top(page).locator('.code-link').click()
+    await top(page).locator('.paypwd-code input').fill(DEFAULT_DEMO_SMS_CODE)
+    await top(page).locator('.paypwd-new input').fill('135790')
+    await top(page).locator('.paypwd-again input').fill('135791')
+    await top(page).locator('.paypwd-btn').click()
+    await confirmModal(page, '两次输入的支付密码不一致')
+    await top(page).locator('.paypwd-again input').fill('135790')
+    await top(page).locator('.paypwd-btn').click()
+    await expect.poll(() => toasts(page), WAIT).toContain('支付密码设置成功')
+
+    await expect.poll(() => topRoute(page), WAIT).toBe('/pages/pay/pay')
+    await top(page).locator('.pay-type[data-typeid="1"]').click()
+    await top(page).locator('.pay-submit').click()
+    await typePayPassword(page, '135790')
+    await confirmModal(page, '确定用余额支付吗?')
+    // a new member has no balance: refused, nothing paid
+    await expect.poll(() => toasts(page), WAIT).toContain('余额不足，请选择其他支付方式')
+    expect(await cashier(context.request, session, id)).toMatchObject({ status: 1 })
     await context.close()
   })
 })
