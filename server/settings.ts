@@ -155,6 +155,7 @@ function payTypesSetting(env: Env): readonly string[] {
   const unknown = types.filter((t) => !(KNOWN_PAY_TYPES as readonly string[]).includes(t))
   if (unknown.length) throw new Error(`PAY_TYPES lists unknown pay types: ${unknown.join(', ')} (known: ${KNOWN_PAY_TYPES.join(', ')})`)
   if (types.includes('3') && types.includes('23')) throw new Error('PAY_TYPES may offer Alipay (3) or Alipay on a web page (23), not both')
+  if (types.includes('2') && types.includes('22')) throw new Error('PAY_TYPES may offer WeChat Pay (2) or WeChat Pay through an outside service (22), not both')
   return types
 }
 
