@@ -175,6 +175,29 @@ describe('balance payment', () => {
     await context.close()
   })
 
+  it('a dropped submit charges nothing and leaves the cashier usable; the retry pays', async () => {
+    const { context, page } = await phone(browser)
+    const session = await signIn(context.request, page)
+    const id = await newPayorder(context.request, session)
+    const before = await balance(context.request, session)
+    let drop = true
+    await page.route(/ApiPay\/pay/, (route) => (drop && route.request().postData()?.includes('submit') ? route.abort() : route.continue()))
+    await openCashier(page, id)
+    await top(page).locator('.pay-type[data-typeid="1"]').click()
+    await top(page).locator('.pay-submit').click()
+    await typePayPassword(page, DEFAULT_DEMO_PAY_PASSWORD)
+    await confirmModal(page, '确定用余额支付吗?')
+    await expect.poll(() => toasts(page), WAIT).toContain('网络不给力，请稍后重试')
+    expect(await top(page).locator('.pay-submit').isEnabled()).toBe(true)
+    expect(await balance(context.request, session)).toBe(before)
+    drop = false
+    // the typed password stays for the retry
+    await top(page).locator('.pay-submit').click()
+    await confirmModal(page, '确定用余额支付吗?')
+    await expect.poll(() => toasts(page), WAIT).toContain('支付成功')
+    await context.close()
+  })
+
   it('two tabs paying one pay order: one pays, the other is told it is paid', async () => {
     const { context, page } = await phone(browser)
     const session = await signIn(context.request, page)

@@ -46,7 +46,7 @@ body{margin:0;font-family:"Noto Sans CJK SC","PingFang SC",sans-serif;background
 .kind{font-size:15px;color:#666}.merchant{margin-top:8px;font-size:15px}
 .amount{margin:16px 0 8px;font-size:36px;font-weight:600}.title{font-size:13px;color:#999}
 button{display:block;width:calc(100% - 32px);margin:12px 16px;height:46px;border:0;border-radius:23px;font-size:16px}
-.ok{background:#07c160;color:#fff}.no{background:#fff;color:#333;border:1px solid #ddd}
+.ok{background:#07c160;color:#fff}.ali .ok{background:#1677ff}.no{background:#fff;color:#333;border:1px solid #ddd}
 .msg{margin:16px;text-align:center;color:#666;min-height:20px}
 </style></head><body>${body}${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`
 }
@@ -97,7 +97,8 @@ export function registerSandbox(app: FastifyInstance, state: ServerState): void 
 <button id="ok" class="ok">${SANDBOX_TEXT.confirm}</button>
 <button id="no" class="no">${SANDBOX_TEXT.cancel}</button>
 <div id="msg" class="msg"></div>`
-    return reply.send(page(body, nonce, SCRIPT).replace('<body>', `<body data-token="${h.token}">`))
+    const look = h.typeid === 2 ? '' : ' class="ali"'
+    return reply.send(page(body, nonce, SCRIPT).replace('<body>', `<body data-token="${h.token}"${look}>`))
   })
 
   app.post<{ Body: { token?: unknown; action?: unknown } }>(SANDBOX_PATH, (request, reply) => {
