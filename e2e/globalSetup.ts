@@ -8,7 +8,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const { app, base } = await listenOnFreePort()
+  // Every journey reaches the server from this one address: the per-source SMS budget meant for a
+  // phone would run out for the suite as a whole (the limits have tests of their own in server/).
+  const { app, base } = await listenOnFreePort({ LIMIT_SMS_PER_SOURCE: '1000/60', ...process.env })
   project.provide('baseUrl', base)
   return async () => {
     await app.close()
