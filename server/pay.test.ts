@@ -96,6 +96,30 @@ describe('balance payment', () => {
   })
 })
 
+describe('offline pay types', () => {
+  it.each([
+    [4, '下单成功', 'paid'],
+    [41, '提交成功', 'paid'],
+    [5, '提交成功，请按转账信息完成转账', 'unpaid'],
+  ])('typeid %s', async (typeid, msg, after) => {
+    const p = await demoMember()
+    const { id } = await newOrder(p)
+    const before = await balanceOf(p)
+    expect(await p.call('ApiPay/pay', { op: 'submit', orderid: id, typeid })).toMatchObject({ status: 2, msg })
+    expect((await p.call('ApiPay/pay', { orderid: id })).status).toBe(after === 'paid' ? 0 : 1)
+    // no money moves at the cashier for these
+    expect(await balanceOf(p)).toBe(before)
+  })
+
+  it('refuses a type the tenant does not offer, and the yuanbao the member does not have', async () => {
+    const p = await demoMember()
+    const { id } = await newOrder(p)
+    expect(await p.call('ApiPay/pay', { op: 'submit', orderid: id, typeid: 22 })).toMatchObject({ status: 0, msg: '不支持该支付方式' })
+    expect(await p.call('ApiPay/pay', { op: 'submit', orderid: id, typeid: 1, pay_type: 'yuanbao', paypwd: '654321' })).toMatchObject({ status: 0, msg: '元宝不足' })
+    expect((await p.call('ApiPay/pay', { orderid: id })).status).toBe(1)
+  })
+})
+
 describe('pay password calls', () => {
   it.each([
     [{ paypwd: '12345', paypwd2: '12345', smscode: '246810' }, '支付密码为6位数字'],

@@ -156,9 +156,10 @@ function load(ctx: ApiContext, mid: number): Reply {
     give_coupon_list: gifts.map((g) => ({ id: g.coupon.id, name: g.coupon.name, money: yuan(g.coupon.money), givenum: g.givenum })),
     detailurl: orders.length === 1 ? `/pages/order/detail?id=${orders[0].id}` : '',
     tourl: safeTourl(fieldText(ctx.fields.tourl)) || defaultTourl(payorder),
-    yuanbao_money: yuan(payorder.amount),
+    // the yuanbao cover the whole amount: nothing more to pay in money
+    yuanbao_money: yuan(0),
     total_yuanbao: yuanbaoNeeded(payorder),
-    yuanbao_msg: `需${yuanbaoNeeded(payorder)}元宝`,
+    yuanbao_msg: `使用${yuanbaoNeeded(payorder)}${termOf(ctx, '元宝')}抵扣全部金额`,
   })
 }
 
