@@ -159,6 +159,20 @@ describe('cashier screen', () => {
     expect(host.stack.screens().map((s) => s.route)).toEqual(['pages/order/orderlist'])
   })
 
+  it('a free-invitation offer shows first; closing it goes on to the coupons', async () => {
+    const host = cashier(() => ({ status: 2, msg: '支付成功' }), { invite_free: '邀请3位好友下单，本单免费' })
+    const { wrapper } = await mountScreen(host, Pay, '/pages/pay/pay?id=7')
+    await settle(host)
+    vi.useFakeTimers()
+    await wrapper.find('.pay-submit').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(wrapper.find('.pay-invite__body').text()).toBe('邀请3位好友下单，本单免费')
+    expect(wrapper.find('.pay-gift__title').exists()).toBe(false)
+    await wrapper.find('.pay-invite__close').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(wrapper.find('.pay-gift__title').text()).toBe('恭喜获得3张优惠券')
+  })
+
   it('a dropped submit leaves the pay button usable and the password typed', async () => {
     let drop = true
     const host = cashier(() => (drop ? undefined : { status: 2, msg: '支付成功' }), { give_coupon_list: [] })
