@@ -30,8 +30,13 @@ import './maidan'
 import './refund'
 import './review'
 import './shoporder'
+import './pay'
+import './paypwd'
+import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
+/** The demo member's first balance, in cents, so the cashier's balance payment has money to take. */
+const DEMO_MEMBER_MONEY = 500_000
 import { catalogueStock } from './shopdata'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
@@ -54,12 +59,15 @@ function parseJsonBody(text: string): unknown {
  */
 export async function seedDemoAccounts(store: Store, settings: Settings): Promise<void> {
   const hashes = await Promise.all([...DEMO_MEMBERS, DEMO_ADMIN].map(() => hashPassword(settings.demoPassword)))
+  const payHash = await hashPassword(settings.demoPayPassword)
   store.transaction(() => {
     DEMO_MEMBERS.forEach((seed, i) => {
       if (store.members.byId(seed.id)) store.members.setPassword(seed.id, hashes[i])
       else store.members.create({ ...seed, password: hashes[i] })
     })
     store.admins.define({ ...DEMO_ADMIN, password: hashes[DEMO_MEMBERS.length], mid: 0 })
+    // the demo member starts with a pay password; one the member set since stays
+    for (const seed of DEMO_MEMBERS) if (!store.paying.payPassword(seed.id)) store.paying.setPayPassword(seed.id, payHash)
   })
   seedDemoShop(store)
 }
@@ -73,6 +81,7 @@ function seedDemoShop(store: Store): void {
     store.stock.seed(catalogueStock())
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
+      if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')
     }
   })
 }
@@ -161,6 +170,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         return dispatch(state, request)
       },
     })
+    registerSandbox(scope, state)
     await registerChannel(scope, state)
   })
   return app

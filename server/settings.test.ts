@@ -27,6 +27,11 @@ describe('loadSettings', () => {
     ['LIMIT_SMS_PER_NUMBER', '10'],
     ['LIMIT_SIGNIN_PER_SOURCE', '0/15'],
     ['VISITOR_SESSIONS', '0'],
+    ['DEMO_PAY_PASSWORD', '12345'],
+    ['DEMO_PAY_PASSWORD', 'abcdef'],
+    ['PAY_TYPES', '1,99'],
+    ['PAY_TYPES', '3,23'],
+    ['PAY_TYPES', '2,22'],
   ])('refuses %s=%s at start-up', (key, value) => {
     expect(() => loadSettings({ UPLOAD_DIR: '/tmp/u', [key]: value })).toThrow(key)
   })

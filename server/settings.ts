@@ -24,6 +24,10 @@ export interface Settings {
   demoSmsCode: string
   /** How long an unpaid order waits for its payment before it is closed, seconds. */
   orderPaySeconds: number
+  /** Pay password the demo member starts with (kept only as a salted hash). */
+  demoPayPassword: string
+  /** The pay types the cashier offers, by `typeid` ("yuanbao" for the yuanbao). */
+  payTypes: readonly string[]
   /** Enables the channel's test push hook (`POST /test/push`); off unless set to 1. */
   testPush: boolean
   /** How much one account, member, number or source may do in a while (LIMIT_* settings). */
@@ -108,6 +112,10 @@ export const DEFAULT_DEMO_TENANT = 3
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 export const DEFAULT_DEMO_SMS_CODE = '246810'
 export const DEFAULT_ORDER_PAY_SECONDS = 30 * 60
+export const DEFAULT_DEMO_PAY_PASSWORD = '123456'
+/** Every pay type this machine can complete; 22, 11 and 12 need platforms it lacks. */
+export const DEFAULT_PAY_TYPES = ['1', '2', '23', '31', '24', '4', '41', '5', 'yuanbao'] as const
+export const KNOWN_PAY_TYPES = ['1', '2', '22', '3', '23', '31', '32', '24', '11', '12', '4', '41', '5', 'yuanbao'] as const
 const MAX_PORT = 65535
 
 type Env = Record<string, string | undefined>
@@ -136,6 +144,24 @@ function siteRootSetting(env: Env): string {
   return raw.replace(/\/+$/, '')
 }
 
+function payPasswordSetting(env: Env): string {
+  const raw = env.DEMO_PAY_PASSWORD?.trim()
+  if (!raw) return DEFAULT_DEMO_PAY_PASSWORD
+  if (!/^\d{6}$/.test(raw)) throw new Error(`DEMO_PAY_PASSWORD must be 6 digits, got "${raw}"`)
+  return raw
+}
+
+function payTypesSetting(env: Env): readonly string[] {
+  const raw = env.PAY_TYPES?.trim()
+  if (!raw) return DEFAULT_PAY_TYPES
+  const types = raw.split(',').map((t) => t.trim()).filter(Boolean)
+  const unknown = types.filter((t) => !(KNOWN_PAY_TYPES as readonly string[]).includes(t))
+  if (unknown.length) throw new Error(`PAY_TYPES lists unknown pay types: ${unknown.join(', ')} (known: ${KNOWN_PAY_TYPES.join(', ')})`)
+  if (types.includes('3') && types.includes('23')) throw new Error('PAY_TYPES may offer Alipay (3) or Alipay on a web page (23), not both')
+  if (types.includes('2') && types.includes('22')) throw new Error('PAY_TYPES may offer WeChat Pay (2) or WeChat Pay through an outside service (22), not both')
+  return types
+}
+
 function smsCodeSetting(env: Env): string {
   const raw = env.DEMO_SMS_CODE?.trim()
   if (!raw) return DEFAULT_DEMO_SMS_CODE
@@ -161,6 +187,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSmsCode: smsCodeSetting(env),
     orderPaySeconds: wholeNumber(env, 'ORDER_PAY_SECONDS', DEFAULT_ORDER_PAY_SECONDS, 1),
+    demoPayPassword: payPasswordSetting(env),
+    payTypes: payTypesSetting(env),
     testPush: env.TEST_PUSH === '1',
     limits: limitsSetting(env),
     sessions: {

@@ -17,12 +17,15 @@ export const SMS_PURPOSE = {
   signin: 'login',
   /** Setting a new password. */
   reset: 'getpwd',
+  /** Setting or changing the pay password. */
+  paypwd: 'paypwd',
 } as const
 export type SmsPurpose = (typeof SMS_PURPOSE)[keyof typeof SMS_PURPOSE]
 
-/** The purpose a `sendsms` call asks for; anything but "getpwd" is a sign-in code. */
+/** The purpose a `sendsms` call asks for; anything but "getpwd" or "paypwd" is a sign-in code. */
 export function smsPurposeOf(smstype: unknown): SmsPurpose {
-  return fieldText(smstype) === SMS_PURPOSE.reset ? SMS_PURPOSE.reset : SMS_PURPOSE.signin
+  const t = fieldText(smstype)
+  return t === SMS_PURPOSE.reset || t === SMS_PURPOSE.paypwd ? t : SMS_PURPOSE.signin
 }
 
 export const SMS_TEXT = {

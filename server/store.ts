@@ -19,6 +19,7 @@ import { orderStateTables } from './db/orderstate'
 import { payOrders } from './db/payorders'
 import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
+import { payingTables } from './db/paying'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
@@ -56,6 +57,7 @@ export function createStore(options: StoreOptions = {}) {
     kefu: kefuTable(db),
     ledger: accounts,
     payOrders: payOrders(db, accounts),
+    paying: payingTables(db),
     stock: stockTable(db),
     addresses: addressTable(db),
     orders: orderTables(db),

@@ -249,9 +249,17 @@ export interface OAuthHost {
 
 export interface PaymentHost {
   providers(): Promise<string[]>
-  /** Hands a payment record to the phone's payment service; rejects when it fails or is cancelled. */
+  /**
+   * Hands a payment record (the server's `data` for the pay order) to the phone's payment service.
+   * Resolves once the member has paid; rejects with PAYMENT_CANCELLED when the member gave up,
+   * with PAYMENT_FAILED (or NOT_OFFERED) otherwise.
+   */
   pay(o: { provider: 'wxpay' | 'alipay'; orderInfo: any }): Promise<void>
 }
+
+/** The reasons a payment hand-off gives when it did not pay. */
+export const PAYMENT_CANCELLED = 'payment cancelled'
+export const PAYMENT_FAILED = 'payment failed'
 
 export interface AppsHost {
   isInstalled(name: string): Promise<boolean>

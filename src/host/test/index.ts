@@ -1,6 +1,6 @@
 // An in-memory phone for tests: a scripted back-end, a recorded UI, and the real navigation stack.
 import type { Dict, Host, HttpResponse, PickedFile, Position, ScreenHandle } from '../types'
-import { NOT_OFFERED } from '../types'
+import { NOT_OFFERED, PAYMENT_CANCELLED, PAYMENT_FAILED } from '../types'
 import { NavStack } from '../stack'
 import { isRegistered } from '@/shell/registry'
 
@@ -19,6 +19,8 @@ export function httpReply(statusCode: number, data: unknown): RawReply {
   return new RawReply(statusCode, data)
 }
 
+export type PaymentOutcome = 'success' | 'cancel' | 'fail'
+
 export interface UiEvent {
   kind: 'modal' | 'toast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'actionSheet' | 'previewImage' | 'setTitle' | 'stopPullDownRefresh' | 'pageScrollTo'
   [k: string]: any
@@ -33,6 +35,8 @@ export interface TestHost extends Host {
   uploads: { url: string; file: PickedFile; name: string }[]
   /** Answers the next modals get (default: confirm). */
   modalAnswers: boolean[]
+  /** How the next payment hand-offs end (default: success); each is also logged in `calls`. */
+  paymentOutcomes: PaymentOutcome[]
   /** Answers the next action sheets get (index, or null for dismissed). */
   sheetAnswers: (number | null)[]
   /** Images the next picker call returns (null: the user cancels). */
@@ -96,6 +100,7 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
     requests: [],
     uploads: [],
     modalAnswers: [],
+    paymentOutcomes: [],
     sheetAnswers: [],
     pickerResult: null,
     holdFar: false,
@@ -286,8 +291,13 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
       userInfo: () => Promise.reject(new Error(NOT_OFFERED)),
     },
     payment: {
-      providers: () => Promise.resolve([]),
-      pay: () => Promise.reject(new Error(NOT_OFFERED)),
+      providers: () => Promise.resolve(['wxpay', 'alipay']),
+      pay: (o) => {
+        host.calls.push({ kind: 'payment', ...o })
+        const outcome = host.paymentOutcomes.length ? host.paymentOutcomes.shift()! : 'success'
+        if (outcome === 'success') return Promise.resolve()
+        return Promise.reject(new Error(outcome === 'cancel' ? PAYMENT_CANCELLED : PAYMENT_FAILED))
+      },
     },
     apps: { isInstalled: () => Promise.resolve(false) },
     miniProgram: {

@@ -356,9 +356,13 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
       },
     },
     payment: {
-      providers: async () => [],
-      pay: async () => {
-        throw new Error(NOT_OFFERED)
+      providers: async () => ['wxpay', 'alipay'],
+      // the payment record names the payment page this browser can show
+      pay: async ({ provider, orderInfo }) => {
+        const url = orderInfo && typeof orderInfo === 'object' ? orderInfo.url : undefined
+        if (typeof url !== 'string' || !url) throw new Error(NOT_OFFERED)
+        const { payOnPage } = await import('./later/payment')
+        return payOnPage(url, provider === 'wxpay' ? '微信支付' : '支付宝')
       },
     },
     apps: { isInstalled: async () => false },

@@ -30,10 +30,10 @@ export interface SmsCodeState {
  * countdown runs on, so a second tap cannot flood the number). Taps during the countdown are ignored.
  * Show `sms.state.smsdjs || '获取验证码'` as the link text (`linkText()` does exactly that).
  * The timer belongs to the page and stops when the screen closes. `smstype` names what the code is
- * for when it is not signing in or up: "getpwd" for a new password (the server will not let a
+ * for when it is not signing in or up: "getpwd" for a new password, "paypwd" for a pay password (the server will not let a
  * sign-in code set one).
  */
-export function useSmsCode(page: Pick<Page, 'app' | 'setInterval' | 'clearTimer'>, smstype?: 'getpwd') {
+export function useSmsCode(page: Pick<Page, 'app' | 'setInterval' | 'clearTimer'>, smstype?: 'getpwd' | 'paypwd') {
   const state: SmsCodeState = reactive({ smsdjs: '', hqing: 0 })
 
   function startCountdown(): void {

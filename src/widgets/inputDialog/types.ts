@@ -7,6 +7,9 @@ export interface InputDialogProps {
   /** Text the input starts with each time the dialog opens. */
   value?: string
   placeholder?: string
+  /** The input's kind: "password" hides what is typed (a pay password), "digit" asks for digits. */
+  inputType?: 'text' | 'password' | 'digit'
+  maxlength?: number
   /** true: the dialog stays open until the screen calls the completion handle (or closes the layer). */
   beforeClose?: boolean
   cancelText?: string
