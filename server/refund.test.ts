@@ -112,6 +112,8 @@ describe('refund application and decision', () => {
     const res = await call('ApiIndex/loginsub', { tel: '13800138000', pwd: PASSWORD, logintype: 1 })
     const { session, mid } = { session: res.session_id as string, mid: res.mid as number }
     const points = state.store.ledger.balanceOf(mid, 'score')
+    // the demo member starts with a balance of their own
+    const money = balance(mid)
     const orderid = await paidOrder(session, line('电热水壶', '0', 1), { usescore: 1 })
     const order = state.store.refunds.order(orderid)!
     expect(order.scoredk_score).toBeGreaterThan(0)
@@ -120,9 +122,9 @@ describe('refund application and decision', () => {
     const boss = await admin()
     // a return waits for the goods before the money goes back
     expect(await call('ApiAdminOrder/refundCheck', { id: sent.refundid, st: 1 }, boss)).toMatchObject({ status: 1, refund_status: 4 })
-    expect(balance(mid)).toBe(0)
+    expect(balance(mid)).toBe(money)
     expect(await call('ApiAdminOrder/refundCheck', { id: sent.refundid, st: 1 }, boss)).toMatchObject({ status: 1, refund_status: 2 })
-    expect(balance(mid)).toBe(order.totalprice)
+    expect(balance(mid)).toBe(money + order.totalprice)
     expect(state.store.ledger.balanceOf(mid, 'score')).toBe(points)
   })
 
