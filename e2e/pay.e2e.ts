@@ -119,6 +119,11 @@ describe('balance payment', () => {
     expect(page.url()).toContain('st=1')
     // relaunched: nothing below the order list
     expect(await page.locator('.screen-frame').count()).toBe(1)
+    // the paid tab lists the order, on the screen and in the list's own reply
+    const paidTab = await post(context.request, 'ApiOrder/orderlist', session, { st: 1, pagenum: 1 })
+    const order = paidTab.datalist.find((o: { payorderid: number }) => o.payorderid === load.payorder.id)
+    expect(order).toMatchObject({ status: 1 })
+    await top(page).locator(`.order-card[data-id="${order.id}"][data-status="1"]`).waitFor(WAIT)
 
     expect(await cashier(context.request, session, load.payorder.id)).toMatchObject({ status: 0, msg: '该订单已支付，请勿重复支付' })
     // the balance check made one more order, unpaid: only this payment went out
