@@ -67,6 +67,9 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     decorateReply: false,
     maxAge: YEAR_SECONDS * 1000,
     immutable: true,
+    // the build writes a brotli and a gzip copy of each file at their strongest levels
+    preCompressed: true,
+    setHeaders: (res) => res.setHeader('vary', 'accept-encoding'),
     // The client may be built after the server started: the folder is looked up per request (a
     // server started before the first build logs once that it is missing).
   })
