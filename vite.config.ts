@@ -84,6 +84,8 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup (ours and the widget library's): the options API's code stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     assetsDir: 'assets',
