@@ -90,7 +90,7 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     const tag = tenantConfigTag({ aid: page[1], baseurl: root, ...menu })
     const plan = await preloadPlan(settings.distDir)
     const home = homeFirstScreen()
-    const hints = plan ? hintsTag(pageHints(plan, { pagecontent: home.pagecontent, largestPicture: absoluteUrl(root, home.largestPicture) })) : ''
+    const hints = plan ? hintsTag(pageHints(plan, { pagecontent: home.pagecontent, popup: { ...home.popup, pic: absoluteUrl(root, home.popup.pic) } })) : ''
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
