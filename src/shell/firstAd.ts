@@ -8,10 +8,9 @@ export const FIRST_AD_ID = 'first-ad'
 export type FirstAdTap = 'open' | 'close'
 
 /**
- * Takes the page's own drawing out of the page for an advertisement with a picture, once: what
- * the user did with it
- * meanwhile (`open`: tapped the picture, `close`: closed it), `null` when there is nothing to
- * act on (none drawn, a different picture, no tap).
+ * Takes the page's own drawing out of the page, once, for an advertisement with a picture: what
+ * the user did with it meanwhile (`open`: tapped the picture, `close`: closed it), `null` when
+ * there is nothing to act on (none drawn, a different picture, no tap).
  */
 export function takeFirstAd(pic: string): FirstAdTap | null {
   const el = typeof document === 'undefined' ? null : document.getElementById(FIRST_AD_ID)
