@@ -88,6 +88,13 @@ describe('the home page on a phone', () => {
     await page.goto(base + '/h5/3.html#/pages/index/login')
     await page.locator(LOADED_SCREEN).waitFor()
     expect(await page.locator('#first-ad, .dp-guanggao').count()).toBe(0)
+    // nor does another designed page opened in the home screen
+    holdEntry()
+    await page.goto('about:blank')
+    await page.goto(base + '/h5/3.html#/pages/index/index?id=2', { waitUntil: 'commit' })
+    await page.locator('#app').waitFor({ state: 'attached' })
+    expect(await early.count()).toBe(0)
+    letThrough()
     await context.close()
   })
 
