@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { moduleChunks } from './build/moduleChunks.ts'
+import { precompress } from './build/precompress.ts'
 
 /** A module of the given source folders or files, by its path under src/ (any query ignored). */
 const under = (...paths: string[]) => {
@@ -67,6 +68,7 @@ export default defineConfig({
   plugins: [
     vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
     moduleChunks(fileURLToPath(new URL('.', import.meta.url))),
+    precompress(),
     vue(),
     // Vant pieces and the shared widgets are imported where a template uses them, so a screen's
     // chunk carries only what it shows.
@@ -82,6 +84,8 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup (ours and the widget library's): the options API's code stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     assetsDir: 'assets',

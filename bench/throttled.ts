@@ -166,7 +166,7 @@ export async function measureProductMove(browser: Browser, base: string): Promis
   await page.locator('.dp-guanggao__close').click()
   await settle(page)
   await page.locator(LOADED_SCREEN + ' [data-temp="product"]').first().scrollIntoViewIfNeeded()
-  const card = page.locator(LOADED_SCREEN + ' [data-temp="product"] .dp-product-item__card').first()
+  const card = page.locator(LOADED_SCREEN + ' [data-temp="product"] .product-cards__card').first()
   await card.waitFor({ timeout: SETTLE_LIMIT_MS })
   await settle(page)
   const tapped = await page.evaluate(() => performance.now())

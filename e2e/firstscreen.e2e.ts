@@ -51,6 +51,53 @@ describe('the home page on a phone', () => {
     await context.close()
   })
 
+  it('draws its pop-up advertisement before any code has come, keeps a close meanwhile, and hands it to the app', async () => {
+    const { context, page } = await phone(browser)
+    const html = await (await page.request.get(base + '/h5/3.html')).text()
+    const entry = base + /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1]
+    // the entry comes only when let through, as on a slow line
+    let held = Promise.resolve()
+    let letThrough = () => {}
+    const holdEntry = () => (held = new Promise<void>((r) => (letThrough = r)))
+    await page.route(entry, async (route) => {
+      await held
+      await route.continue()
+    })
+    holdEntry()
+    await page.goto(base + '/h5/3.html', { waitUntil: 'commit' })
+    const early = page.locator('#first-ad')
+    await early.getByRole('img', { name: '广告' }).waitFor()
+    await early.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => early.isVisible()).toBe(false)
+    letThrough()
+    await page.locator(LOADED_SCREEN + ' .dp-block').first().waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('#first-ad, .dp-guanggao').count()).toBe(0)
+
+    // untouched, it is replaced by the app's own in the same place; other screens have none
+    holdEntry()
+    await page.goto('about:blank')
+    await page.goto(base + '/h5/3.html', { waitUntil: 'commit' })
+    await expect.poll(() => early.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    const box = await early.locator('img').boundingBox()
+    letThrough()
+    await page.locator('.dp-guanggao__pic').waitFor()
+    expect(await page.locator('.dp-guanggao__pic').boundingBox()).toEqual(box)
+    expect(await early.count()).toBe(0)
+    await page.goto('about:blank')
+    await page.goto(base + '/h5/3.html#/pages/index/login')
+    await page.locator(LOADED_SCREEN).waitFor()
+    expect(await page.locator('#first-ad, .dp-guanggao').count()).toBe(0)
+    // nor does another designed page opened in the home screen
+    holdEntry()
+    await page.goto('about:blank')
+    await page.goto(base + '/h5/3.html#/pages/index/index?id=2', { waitUntil: 'commit' })
+    await page.locator('#app').waitFor({ state: 'attached' })
+    expect(await early.count()).toBe(0)
+    letThrough()
+    await context.close()
+  })
+
   it('draws the first screen before any code of the blocks below it, holding their places meanwhile', async () => {
     const { context, page } = await phone(browser)
     await page.addInitScript(WATCH)

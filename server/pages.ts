@@ -201,10 +201,11 @@ registerApi('ApiIndex/index', (ctx) => {
 
 /**
  * The top of the home page as a new visitor sees it, site-relative: its blocks (their code is
- * announced in the client page) and the picture of its largest paint, the pop-up advertisement.
+ * announced in the client page) and its pop-up advertisement, the picture of its largest paint.
  */
-export function homeFirstScreen(): { pagecontent: BlockRecord[]; largestPicture: string } {
-  return { pagecontent: homePage(null, { formLog: BLOCKS_B['form-log'], userinfo: memberPanel(null, []) }), largestPicture: HOME_ADVERTISEMENT.pic }
+export function homeFirstScreen(): { pagecontent: BlockRecord[]; popup: { pic: string; width: number; height: number } } {
+  const { pic, width, height } = HOME_ADVERTISEMENT
+  return { pagecontent: homePage(null, { formLog: BLOCKS_B['form-log'], userinfo: memberPanel(null, []) }), popup: { pic, width, height } }
 }
 
 registerApi('ApiIndex/gettabcontent', (ctx) => {

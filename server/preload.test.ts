@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PreloadPlan, hintsTag, pageHints, type Manifest } from './preload'
 import { startTestServer, type TestServer } from './testkit'
@@ -22,6 +23,7 @@ const MODULES = {
   'src/components/blocks/dpBanner.vue': 'assets/designed-D.js',
   'src/components/blocks/dpSearch.vue': 'assets/designed-D.js',
 }
+const SEED_IMG = fileURLToPath(new URL('./seed/img/', import.meta.url))
 const H = (...files: string[]) => files.map((f) => '/h5/assets/' + f)
 
 describe('preload hints', () => {
@@ -42,6 +44,13 @@ describe('preload hints', () => {
     expect(hints['pages/index/index'].js).toEqual(H('index-H.js', 'designed-D.js', 'screen-S.js', 'dpForm-F.js'))
     expect(hints['pages/index/index'].img).toEqual(['https://shop.test/static/img/ad.svg'])
     expect(hints['pages/index/login'].img).toBeUndefined()
+  })
+
+  it('names a pop-up advertisement as the largest picture and hands it to the page to draw', () => {
+    const hints = pageHints(plan, { pagecontent: [], largestPicture: '/banner.svg', popup: { pic: '/ad.svg', width: 600, height: 800 } })
+    expect(hints['pages/index/index']).toMatchObject({ img: ['/ad.svg'], popup: { pic: '/ad.svg', width: 600, height: 800 } })
+    expect(pageHints(plan, { pagecontent: [], largestPicture: '/banner.svg' })['pages/index/index']).not.toHaveProperty('popup')
+    expect(hints['pages/index/login']).not.toHaveProperty('popup')
   })
 
   it('writes them as data no value can break out of', () => {
@@ -67,6 +76,11 @@ describe('the client page', () => {
     const hints = JSON.parse(/<script id="preload-hints" type="application\/json">(.*?)<\/script>/.exec(body)![1])
     expect(hints['pages/index/index'].js).toContain('/h5/assets/designed-D.js')
     expect(hints['pages/index/index'].img).toEqual(['https://shop.test/static/img/home-ad.svg'])
+    // the advertisement's room is its picture's own size
+    const { pic, width, height } = hints['pages/index/index'].popup
+    expect(pic).toBe('https://shop.test/static/img/home-ad.svg')
+    const svg = readFileSync(join(SEED_IMG, 'home-ad.svg'), 'utf8')
+    expect(/<svg[^>]*width="(\d+)"[^>]*height="(\d+)"/.exec(svg)!.slice(1).map(Number)).toEqual([width, height])
     expect(body).toContain('<script id="tenant-config"')
   })
 })

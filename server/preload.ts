@@ -24,6 +24,15 @@ export interface Hints {
   js: string[]
   css: string[]
   img?: string[]
+  /** The home page's pop-up advertisement: the page draws it before the app has started. */
+  popup?: Popup
+}
+
+/** A pop-up advertisement's picture, with its size in pixels when known (the page then holds its room before it comes). */
+export interface Popup {
+  pic: string
+  width?: number
+  height?: number
 }
 
 /** The route of a screen file: "src/pages/my/usercenter.vue" -> "pages/my/usercenter". */
@@ -137,20 +146,29 @@ export async function preloadPlan(distDir: string, base = '/h5/'): Promise<Prelo
   return plan
 }
 
+/** The top of the home page: its blocks, the picture of its largest paint, and its pop-up advertisement when it has one (that is then the largest paint). */
+export interface HomeFirstScreen {
+  pagecontent: BlockRecord[]
+  largestPicture?: string
+  popup?: Popup
+}
+
 /**
  * The hints of a page, by route: each screen's code, and for the home screen also its first
- * blocks and the picture of its largest paint. The page's own start-up script picks the route of
- * the address it opens (the server never sees the part after "#").
+ * blocks, the picture of its largest paint and its pop-up advertisement. The page's own start-up
+ * script picks the route of the address it opens (the server never sees the part after "#").
  */
-export function pageHints(plan: PreloadPlan, home: { pagecontent: BlockRecord[]; largestPicture?: string }): Record<string, Hints> {
+export function pageHints(plan: PreloadPlan, home: HomeFirstScreen): Record<string, Hints> {
   const screens = plan.screens()
   const first = screens[HOME_ROUTE]
   if (first) {
     const blocks = plan.blocksOf(home.pagecontent)
+    const largest = home.popup?.pic || home.largestPicture
     screens[HOME_ROUTE] = {
       js: unique([...first.js, ...blocks.js]),
       css: unique([...first.css, ...blocks.css]),
-      img: home.largestPicture ? [home.largestPicture] : [],
+      img: largest ? [largest] : [],
+      ...(home.popup ? { popup: home.popup } : {}),
     }
   }
   return screens

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './testkit'
 import { TENANT_MENU } from './seed/tenant3'
@@ -70,6 +71,25 @@ describe('the client page', () => {
 })
 
 describe('static files', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the build\'s own compressed copy of an asset to a browser that takes %s', async (accept, encoding) => {
+    server = await startTestServer()
+    buildClient(server.distDir)
+    const code = 'console.log("client");'.repeat(100)
+    const file = join(server.distDir, 'assets', 'big.js')
+    writeFileSync(file, code)
+    writeFileSync(file + '.br', brotliCompressSync(code))
+    writeFileSync(file + '.gz', gzipSync(code))
+    const res = await server.app.inject({ url: '/h5/assets/big.js', headers: { 'accept-encoding': accept } })
+    expect([res.statusCode, res.headers['content-encoding'], res.headers.vary]).toEqual([200, encoding, 'accept-encoding'])
+    const body = res.rawPayload
+    expect(encoding === 'br' ? brotliDecompressSync(body).toString() : encoding === 'gzip' ? gunzipSync(body).toString() : body.toString()).toBe(code)
+    expect(res.headers['cache-control']).toContain('immutable')
+  })
+
   it('serves the region tree as province > city > district with text codes, cached long', async () => {
     server = await startTestServer()
     const res = await server.app.inject('/static/area.json')

@@ -67,6 +67,9 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     decorateReply: false,
     maxAge: YEAR_SECONDS * 1000,
     immutable: true,
+    // the build writes a brotli and a gzip copy of each file at their strongest levels
+    preCompressed: true,
+    setHeaders: (res) => res.setHeader('vary', 'accept-encoding'),
     // The client may be built after the server started: the folder is looked up per request (a
     // server started before the first build logs once that it is missing).
   })
@@ -87,7 +90,7 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     const tag = tenantConfigTag({ aid: page[1], baseurl: root, ...menu })
     const plan = await preloadPlan(settings.distDir)
     const home = homeFirstScreen()
-    const hints = plan ? hintsTag(pageHints(plan, { pagecontent: home.pagecontent, largestPicture: absoluteUrl(root, home.largestPicture) })) : ''
+    const hints = plan ? hintsTag(pageHints(plan, { pagecontent: home.pagecontent, popup: { ...home.popup, pic: absoluteUrl(root, home.popup.pic) } })) : ''
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

@@ -40,7 +40,8 @@ export const HOME_SYSSET = {
 
 export const HOME_COPYRIGHT = '© 2025 乐购优选 · 浙ICP备20250088号 · 客服热线 400-820-6688'
 
-export const HOME_ADVERTISEMENT = { pic: img('home-ad'), url: '/pages/index/main?id=2' }
+// its size is the picture's own (the client page holds its room before it comes)
+export const HOME_ADVERTISEMENT = { pic: img('home-ad'), url: '/pages/index/main?id=2', width: 600, height: 800 }
 
 const TICKER_BUYERS: [string, number, string][] = [
   ['小鹿', 1, '2分钟前'],
