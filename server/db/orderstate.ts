@@ -3,34 +3,13 @@
 // cannot both move an order), and the unpaid orders whose pay window has passed.
 import { REFUND_STATUS } from './refunds'
 import type { Db } from './database'
-import { ORDER_STATUS } from './orders'
+import { ORDER_STATUS, type ShopOrder } from './orders'
 
 const { unpaid, paid, shipped, completed, closed } = ORDER_STATUS
 
 /** The order row with the columns of its later life (times are Unix seconds). */
-export interface OrderRecord {
-  id: number
-  ordernum: string
-  mid: number
-  bid: number
-  payorderid: number
+export interface OrderRecord extends Omit<ShopOrder, 'lines' | 'status'> {
   status: number
-  freight_type: number
-  freight_text: string
-  mdid: number | null
-  linkman: string
-  tel: string
-  area: string
-  address: string
-  product_price: number
-  freight_price: number
-  coupon_money: number
-  couponrid: number | null
-  scoredk_money: number
-  scoredk_score: number
-  totalprice: number
-  remark: string
-  createtime: number
   send_time: number | null
   collect_time: number | null
   close_time: number | null
