@@ -7,6 +7,12 @@ import type { Db } from './database'
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, completed: 3, closed: 4 } as const
 
+/**
+ * Where an order was made: the shop's checkout, or an activity. Every kind lives and moves the same
+ * way (paid, closed, shipped, received, refunded); each kind has its own order list.
+ */
+export type OrderKind = 'shop' | 'kanjia' | 'seckill' | 'tuangou' | 'collage' | 'lucky' | 'scoreshop'
+
 /** Unclaimed checkouts older than this, or beyond this many per member, go when a new one is issued. */
 const CHECKOUT_TTL_S = 24 * 60 * 60
 const UNCLAIMED_KEPT = 20
@@ -41,6 +47,10 @@ export interface OrderInput {
   totalprice: number
   remark: string
   lines: OrderLineInput[]
+  /** 'shop' when left out. */
+  kind?: OrderKind
+  /** The activity record the order came from, for the kinds that have one. */
+  activity_id?: number | null
 }
 
 export interface OrderLine extends OrderLineInput {
@@ -49,8 +59,10 @@ export interface OrderLine extends OrderLineInput {
   totalprice: number
 }
 
-export interface ShopOrder extends Omit<OrderInput, 'lines'> {
+export interface ShopOrder extends Omit<OrderInput, 'lines' | 'kind' | 'activity_id'> {
   id: number
+  kind: OrderKind
+  activity_id: number | null
   ordernum: string
   mid: number
   payorderid: number
@@ -79,12 +91,12 @@ export function orderTables(db: Db) {
     checkout: db.prepare<[string, number], { token: string; payorderid: number | null }>('SELECT token, payorderid FROM checkouts WHERE token = ? AND mid = ?'),
     claim: db.prepare<[number, string, number]>('UPDATE checkouts SET payorderid = ? WHERE token = ? AND mid = ? AND payorderid IS NULL'),
     insert: db.prepare<
-      [string, number, number, number, number, string, number | null, string, string, string, string, number, number, number, number | null, number, number, number, string, number],
+      [string, number, number, number, number, string, number | null, string, string, string, string, number, number, number, number | null, number, number, number, string, number, string, number | null],
       { id: number }
     >(
       `INSERT INTO shop_orders (ordernum, mid, bid, payorderid, freight_type, freight_text, mdid, linkman, tel, area, address,
-         product_price, freight_price, coupon_money, couponrid, scoredk_money, scoredk_score, totalprice, remark, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         product_price, freight_price, coupon_money, couponrid, scoredk_money, scoredk_score, totalprice, remark, createtime, kind, activity_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     ),
     insertLine: db.prepare<[number, number, number, string, string, string, number, number, number]>(
       `INSERT INTO shop_order_lines (orderid, proid, ggid, name, ggname, pic, sell_price, num, totalprice)
@@ -117,6 +129,7 @@ export function orderTables(db: Db) {
       const { id } = q.insert.get(
         newOrdernum(nowS), mid, o.bid, payorderid, o.freight_type, o.freight_text, o.mdid, o.linkman, o.tel, o.area, o.address,
         o.product_price, o.freight_price, o.coupon_money, o.couponrid, o.scoredk_money, o.scoredk_score, o.totalprice, o.remark, nowS,
+        o.kind ?? 'shop', o.activity_id ?? null,
       )!
       for (const l of o.lines) q.insertLine.run(id, l.proid, l.ggid, l.name, l.ggname, l.pic, l.sell_price, l.num, l.sell_price * l.num)
       return id

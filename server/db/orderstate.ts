@@ -3,7 +3,7 @@
 // cannot both move an order), and the unpaid orders whose pay window has passed.
 import { REFUND_STATUS } from './refunds'
 import type { Db } from './database'
-import { ORDER_STATUS, type ShopOrder } from './orders'
+import { ORDER_STATUS, type OrderKind, type ShopOrder } from './orders'
 
 const { unpaid, paid, shipped, completed, closed } = ORDER_STATUS
 
@@ -45,15 +45,17 @@ export function orderStateTables(db: Db) {
       SELECT 1 FROM shop_order_lines l WHERE l.orderid = shop_orders.id AND (l.name LIKE ? ESCAPE '\\' OR l.ggname LIKE ? ESCAPE '\\')))`
   const pageOf = (where: string) =>
     db.prepare<unknown[], OrderRecord>(
-      `SELECT * FROM shop_orders WHERE mid = ? AND deleted = 0 AND ${where} AND ${matches} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      `SELECT * FROM shop_orders WHERE mid = ? AND kind = ? AND deleted = 0 AND ${where} AND ${matches} ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
   const q = {
     all: pageOf('1'),
     status: pageOf('status = ?'),
     refund: pageOf(refundTest),
     byId: db.prepare<[number], OrderRecord>('SELECT * FROM shop_orders WHERE id = ?'),
-    counts: db.prepare<[number], { status: number; n: number }>('SELECT status, COUNT(*) AS n FROM shop_orders WHERE mid = ? AND deleted = 0 GROUP BY status'),
-    refunds: db.prepare<[number], number>(`SELECT COUNT(*) FROM shop_orders WHERE mid = ? AND deleted = 0 AND ${refundTest}`).pluck(),
+    counts: db.prepare<[number, string], { status: number; n: number }>(
+      'SELECT status, COUNT(*) AS n FROM shop_orders WHERE mid = ? AND kind = ? AND deleted = 0 GROUP BY status',
+    ),
+    refunds: db.prepare<[number, string], number>(`SELECT COUNT(*) FROM shop_orders WHERE mid = ? AND kind = ? AND deleted = 0 AND ${refundTest}`).pluck(),
     expired: db.prepare<[number], number>(`SELECT DISTINCT payorderid FROM shop_orders WHERE status = ${unpaid} AND createtime <= ?`).pluck(),
     unpaidOf: db.prepare<[number], OrderRecord>(`SELECT * FROM shop_orders WHERE payorderid = ? AND status = ${unpaid} ORDER BY id`),
     close: db.prepare<[number, number]>(`UPDATE shop_orders SET status = ${closed}, close_time = ? WHERE id = ? AND status = ${unpaid}`),
@@ -81,18 +83,18 @@ export function orderStateTables(db: Db) {
   }
 
   return {
-    /** One page of the member's orders in a tab, newest first, matching the keyword when one is given. */
-    page(mid: number, tab: OrderTab, keyword: string, limit: number, offset: number): OrderRecord[] {
+    /** One page of the member's orders of one kind in a tab, newest first, matching the keyword when one is given. */
+    page(mid: number, tab: OrderTab, keyword: string, limit: number, offset: number, kind: OrderKind = 'shop'): OrderRecord[] {
       const like = likePattern(keyword)
       const match = [keyword, like, like, like]
-      if (tab.kind === 'status') return q.status.all(mid, tab.status, ...match, limit, offset)
-      return (tab.kind === 'all' ? q.all : q.refund).all(mid, ...match, limit, offset)
+      if (tab.kind === 'status') return q.status.all(mid, kind, tab.status, ...match, limit, offset)
+      return (tab.kind === 'all' ? q.all : q.refund).all(mid, kind, ...match, limit, offset)
     },
-    /** How many of the member's orders each tab of the list holds (the all tab aside). */
-    counts(mid: number): Record<string, number> {
+    /** How many of the member's orders of one kind each tab of the list holds (the all tab aside). */
+    counts(mid: number, kind: OrderKind = 'shop'): Record<string, number> {
       const out: Record<string, number> = {}
-      for (const r of q.counts.all(mid)) out[String(r.status)] = r.n
-      out['10'] = q.refunds.get(mid) ?? 0
+      for (const r of q.counts.all(mid, kind)) out[String(r.status)] = r.n
+      out['10'] = q.refunds.get(mid, kind) ?? 0
       return out
     },
     /** The member's order (not removed), or undefined. */
