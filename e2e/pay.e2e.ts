@@ -88,6 +88,32 @@ async function leavesForOrderList(page: Page) {
     .toBe('/pages/order/orderlist')
 }
 
+describe('yuanbao payment', () => {
+  it('the yuanbao sheet → pay password → paid: the yuanbao fall by what the order needs, the balance stays', async () => {
+    const { context, page } = await phone(browser)
+    const session = await signIn(context.request, page)
+    const id = await newPayorder(context.request, session)
+    const before = await cashier(context.request, session, id)
+    expect(Number(before.userinfo.yuanbao)).toBeGreaterThanOrEqual(before.total_yuanbao)
+
+    await openCashier(page, id)
+    await top(page).locator('.pay-type[data-typeid="yuanbao"]').click()
+    await top(page).locator('.pay-submit').first().click()
+    const sheet = page.locator('.pay-yuanbao:visible')
+    await expect.poll(() => sheet.locator('.pay-yuanbao__row').first().textContent(), WAIT).toContain(String(before.total_yuanbao))
+    await sheet.locator('.pay-submit').click()
+    await typePayPassword(page, DEFAULT_DEMO_PAY_PASSWORD)
+    await confirmModal(page, '支付吗?')
+    await expect.poll(() => toasts(page), WAIT).toContain('支付成功')
+    await leavesForOrderList(page)
+
+    const after = await cashier(context.request, session, await newPayorder(context.request, session))
+    expect(Number(after.userinfo.yuanbao)).toBe(Number(before.userinfo.yuanbao) - before.total_yuanbao)
+    expect(after.userinfo.money).toBe(before.userinfo.money)
+    await context.close()
+  })
+})
+
 describe('balance payment', () => {
   it('checkout → cashier → balance → pay password → paid: the balance falls by the amount, the pop-ups run, and the cashier leaves for the order list', async () => {
     const { context, page } = await phone(browser)

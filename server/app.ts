@@ -37,6 +37,8 @@ import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
 /** The demo member's first balance, in cents, so the cashier's balance payment has money to take. */
 const DEMO_MEMBER_MONEY = 500_000
+/** Yuanbao the demo member starts with, whole yuanbao (the cashier takes one per yuan). */
+const DEMO_MEMBER_YUANBAO = 3000
 import { catalogueStock } from './shopdata'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
@@ -82,6 +84,7 @@ function seedDemoShop(store: Store): void {
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
       if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')
+      if (store.ledger.entriesOf(seed.id, 'yuanbao', 1).length === 0) store.ledger.post(seed.id, 'yuanbao', DEMO_MEMBER_YUANBAO, 'seed')
     }
   })
 }

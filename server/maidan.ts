@@ -128,7 +128,8 @@ function createBill(ctx: ApiContext): Reply {
   try {
     // all or nothing: a refusal below undoes the earlier bills' closing too
     const payorderid = ctx.store.transaction(() => {
-      const chosen = closeOpenBills(ctx, mid, now).get(couponrid) ?? couponrid
+      closeOpenBills(ctx, mid, now)
+      const chosen = couponrid
       let coupon = 0
       if (chosen) {
         const rec = cashCoupons(ctx, mid, bid).find((c) => c.id === chosen)
@@ -143,7 +144,7 @@ function createBill(ctx: ApiContext): Reply {
         mid, payorderid: payorder.id, bid, mdid, title, couponrid: chosen, usescore,
         ...price, scoredk_score: price.scoredk_money, createtime: now,
       })
-      if (chosen && !ctx.store.coupons.use(mid, chosen, id, now)) throw new Refusal(MAIDAN_TEXT.badCoupon)
+      if (chosen && !ctx.store.coupons.use(mid, chosen, id, now, 'maidan')) throw new Refusal(MAIDAN_TEXT.badCoupon)
       if (price.scoredk_money > 0) ctx.store.ledger.post(mid, 'score', -price.scoredk_money, 'maidan', `maidan:${id}`, now)
       return payorder.id
     })
@@ -157,19 +158,14 @@ function createBill(ctx: ApiContext): Reply {
 
 /**
  * One bill to pay at a time: a new one closes the member's earlier unpaid bills (one paid meanwhile
- * stays paid) and gives back the points and coupons they took. Which coupon record became which.
+ * stays paid) and gives back the points and coupons they took.
  */
-function closeOpenBills(ctx: ApiContext, mid: number, now: number): Map<number, number> {
-  const renewed = new Map<number, number>()
+function closeOpenBills(ctx: ApiContext, mid: number, now: number): void {
   for (const old of ctx.store.maidan.open(mid)) {
     if (!ctx.store.payOrders.close(old.payorderid)) continue
     if (old.scoredk_score > 0) ctx.store.ledger.post(mid, 'score', old.scoredk_score, 'maidan_closed', `maidan:${old.id}`, now)
-    if (old.couponrid) {
-      const copy = ctx.store.coupons.reissue(mid, old.couponrid, now)
-      if (copy !== undefined) renewed.set(old.couponrid, copy)
-    }
+    if (old.couponrid) ctx.store.coupons.giveBack(old.couponrid, old.id, 'maidan')
   }
-  return renewed
 }
 
 registerApi('ApiMaidan/maidan', (ctx) => (ctx.request.method === 'POST' ? createBill(ctx) : show(ctx)))

@@ -3,6 +3,7 @@
 // password with its lock, the balance taken exactly once, and the sandbox settling once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SHOP_PRODUCTS } from './seed/shop'
+import { storeOf } from './app'
 import { phone, startTestServer, type TestServer } from './testkit'
 
 let server: TestServer
@@ -111,12 +112,45 @@ describe('offline pay types', () => {
     expect(await balanceOf(p)).toBe(before)
   })
 
-  it('refuses a type the tenant does not offer, and the yuanbao the member does not have', async () => {
+  it('offers the free invitation the tenant set, with shop orders only', async () => {
+    const offering = await startTestServer({ DEMO_PASSWORD: 'test-pass-1', INVITE_FREE: '邀请3位好友下单，本单免费' })
+    try {
+      const p = phone(offering.app, '10.9.0.1')
+      await p.call('ApiIndex/loginsub', { tel: '13800138000', pwd: 'test-pass-1', logintype: 1 })
+      expect(await p.call('ApiPay/pay', { orderid: (await newOrder(p)).id })).toMatchObject({ invite_free: '邀请3位好友下单，本单免费' })
+    } finally {
+      await offering.close()
+    }
+    const plain = await demoMember()
+    expect(await plain.call('ApiPay/pay', { orderid: (await newOrder(plain)).id })).toMatchObject({ invite_free: '' })
+  })
+
+  it('refuses a type the tenant does not offer', async () => {
     const p = await demoMember()
     const { id } = await newOrder(p)
     expect(await p.call('ApiPay/pay', { op: 'submit', orderid: id, typeid: 22 })).toMatchObject({ status: 0, msg: '不支持该支付方式' })
-    expect(await p.call('ApiPay/pay', { op: 'submit', orderid: id, typeid: 1, pay_type: 'yuanbao', paypwd: '654321' })).toMatchObject({ status: 0, msg: '元宝不足' })
     expect((await p.call('ApiPay/pay', { orderid: id })).status).toBe(1)
+  })
+
+  it('takes the yuanbao the order needs once, and leaves the balance; too few are refused and nothing moves', async () => {
+    const p = await demoMember()
+    const { id } = await newOrder(p)
+    const before = (await p.call('ApiPay/pay', { orderid: id })) as { total_yuanbao: number; userinfo: { yuanbao: number; money: string } }
+    expect(before.total_yuanbao).toBeGreaterThan(0)
+    const pay = { op: 'submit', orderid: id, typeid: 1, pay_type: 'yuanbao', paypwd: '654321' }
+    expect(await p.call('ApiPay/pay', pay)).toMatchObject({ status: 2 })
+    expect(await p.call('ApiPay/pay', pay)).toMatchObject({ status: 0, msg: '该订单已支付，请勿重复支付' })
+    const after = (await p.call('ApiPay/pay', { orderid: (await newOrder(p)).id })).userinfo
+    expect(after).toMatchObject({ yuanbao: before.userinfo.yuanbao - before.total_yuanbao, money: before.userinfo.money })
+    const detail = await p.call('ApiOrder/orderlist', { st: '1' })
+    expect(detail.datalist.find((o: { payorderid: number }) => o.payorderid === id)).toMatchObject({ paytype: '金豆支付' })
+
+    // the demo member (1) spends the rest elsewhere
+    const store = storeOf(server.app)
+    store.ledger.post(1, 'yuanbao', -store.ledger.balanceOf(1, 'yuanbao'), 'test')
+    const short = await newOrder(p)
+    expect(await p.call('ApiPay/pay', { ...pay, orderid: short.id })).toMatchObject({ status: 0, msg: '金豆不足，请选择其他支付方式' })
+    expect((await p.call('ApiPay/pay', { orderid: short.id })).status).toBe(1)
   })
 })
 

@@ -12,11 +12,14 @@ import { HANDOFF_OUTCOME } from './db/paying'
 import { PAY_STATUS, type PayOrder } from './db/payorders'
 import type { Reply } from './envelope'
 import { yuan } from './money'
+import { closeExpiredOrders } from './orderlife'
 import { positiveWhole } from './shopdata'
 import { verifyPassword } from './passwords'
 import type { Store } from './store'
 
 export const STATUS_PAID = 2
+/** The cashier asks for yuanbao by name; the pay order records the type by number, this one. */
+export const YUANBAO_TYPEID = 6
 /** Handed on to a payment page or the phone's payment service. */
 const STATUS_HANDOFF = 1
 
@@ -40,7 +43,6 @@ export const PAY_TEXT = {
   cod: '下单成功',
   month: '提交成功',
   transfer: '提交成功，请按转账信息完成转账',
-  yuanbaoShort: '元宝不足',
 } as const
 
 export function wrongPwdText(left: number): string {
@@ -151,7 +153,7 @@ function load(ctx: ApiContext, mid: number): Reply {
     pay_money_txt: '',
     pay_transfer_info: TRANSFER_INFO,
     payorder: { id: payorder.id, ordernum: payorder.ordernum, title: payorder.title, type: payorder.type, money: yuan(payorder.amount), score: 0, createtime: Math.floor(payorder.createdAt / 1000) },
-    userinfo: { haspwd: ctx.store.paying.payPassword(mid) ? 1 : 0, money: yuan(balance), yuanbao: 0 },
+    userinfo: { haspwd: ctx.store.paying.payPassword(mid) ? 1 : 0, money: yuan(balance), yuanbao: ctx.store.ledger.balanceOf(mid, 'yuanbao') },
     tmplids: [],
     give_coupon_list: gifts.map((g) => ({ id: g.coupon.id, name: g.coupon.name, money: yuan(g.coupon.money), givenum: g.givenum })),
     detailurl: orders.length === 1 ? `/pages/order/detail?id=${orders[0].id}` : '',
@@ -160,6 +162,8 @@ function load(ctx: ApiContext, mid: number): Reply {
     yuanbao_money: yuan(0),
     total_yuanbao: yuanbaoNeeded(payorder),
     yuanbao_msg: `使用${yuanbaoNeeded(payorder)}${termOf(ctx, '元宝')}抵扣全部金额`,
+    invite_free: payorder.type === 'shop' ? ctx.settings.inviteFree : '',
+    free_tmplids: [],
   })
 }
 
@@ -169,7 +173,7 @@ interface PwdCheck {
 }
 
 function payByBalance(ctx: ApiContext, mid: number, payorder: PayOrder, pwd: PwdCheck): Reply {
-  if (fieldText(ctx.fields.pay_type) === 'yuanbao') return ctx.fail(PAY_TEXT.yuanbaoShort)
+  const withYuanbao = fieldText(ctx.fields.pay_type) === 'yuanbao'
   const stored = ctx.store.paying.payPassword(mid)
   if (!stored) return ctx.fail(PAY_TEXT.noPwdSet, { set_paypwd: 1 })
   const now = Date.now()
@@ -180,15 +184,18 @@ function payByBalance(ctx: ApiContext, mid: number, payorder: PayOrder, pwd: Pwd
     return ctx.fail(wrongPwdText(PAYPWD_MAX_FAILURES - stored.failures - 1), { paypwd_wrong: 1 })
   }
   ctx.store.paying.clearFailures(mid)
-  const outcome = ctx.store.payOrders.payFromBalance(payorder.id, mid, 1, now)
+  const outcome = withYuanbao
+    ? ctx.store.payOrders.payFromYuanbao(payorder.id, mid, YUANBAO_TYPEID, yuanbaoNeeded, now)
+    : ctx.store.payOrders.payFromBalance(payorder.id, mid, 1, now)
   if (outcome === 'settled') return ctx.fail(PAY_TEXT.paid)
   if (outcome === 'missing') return ctx.fail(PAY_TEXT.missing)
-  if (outcome === 'short') return ctx.fail(termOf(ctx, '余额') + PAY_TEXT.short)
-  paidHandlers.get(payorder.type)?.(ctx.store, payorder, 1)
+  if (outcome === 'short') return ctx.fail(termOf(ctx, withYuanbao ? '元宝' : '余额') + PAY_TEXT.short)
+  paidHandlers.get(payorder.type)?.(ctx.store, payorder, withYuanbao ? YUANBAO_TYPEID : 1)
   return ctx.ok({ status: STATUS_PAID, msg: PAY_TEXT.paidOk })
 }
 
-function termOf(ctx: ApiContext, key: string): string {
+/** The tenant's word for a renamable term. */
+export function termOf(ctx: Pick<ApiContext, 'tenant'>, key: string): string {
   const set = (ctx.tenant.init.textset ?? {}) as Record<string, string>
   return set[key] || key
 }
@@ -231,6 +238,8 @@ registerApi<PwdCheck>('ApiPay/pay', {
   handle(ctx, pwd) {
     const mid = ctx.session.mid
     if (!mid) return needMember()
+    // an order whose pay window has passed is closed before anything looks at it, not paid
+    closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
     return fieldText(ctx.fields.op) === 'submit' ? submit(ctx, mid, pwd) : load(ctx, mid)
   },
 })

@@ -128,6 +128,29 @@ describe('refund application and decision', () => {
     expect(state.store.ledger.balanceOf(mid, 'score')).toBe(points)
   })
 
+  it('closes an order refunded in full and puts its units back; one refunded in part stays paid', async () => {
+    const { session } = await newMember()
+    const kettle = product('电热水壶').guigelist['0']
+    const stockBefore = state.store.stock.of(kettle.id)
+    const orderid = await paidOrder(session, line('电热水壶', '0', 2))
+    expect(state.store.stock.of(kettle.id)).toBe(stockBefore - 2)
+    const boss = await admin()
+    const refundUnits = async (num: number, money?: string) => {
+      const init = await call('ApiOrder/refundinit', { id: orderid }, session)
+      const sent = await call('ApiOrder/refund', { orderid, reason: '不想要了', money: money ?? init.detail.returnTotalprice, refundNum: [{ ogid: init.prolist[0].id, num }], type: 'refund' }, session)
+      expect(sent.status, sent.msg).toBe(1)
+      expect(await call('ApiAdminOrder/refundCheck', { id: sent.refundid, st: 1 }, boss)).toMatchObject({ status: 1, refund_status: 2 })
+    }
+    await refundUnits(1, '0.01')
+    expect(state.store.refunds.order(orderid)!.status).toBe(1)
+    expect(state.store.stock.of(kettle.id)).toBe(stockBefore - 1)
+    await refundUnits(1)
+    expect(state.store.refunds.order(orderid)!.status).toBe(4)
+    expect(state.store.stock.of(kettle.id)).toBe(stockBefore)
+    const ship = await call('ApiAdminOrder/sendExpress', { orderid, express_com: '顺丰速运', express_no: 'SF1' }, boss)
+    expect(ship.status).toBe(0)
+  })
+
   it('lets the member withdraw an open request only', async () => {
     const { session } = await newMember()
     const orderid = await paidOrder(session, line('电热水壶', '0', 1))

@@ -321,6 +321,27 @@ function pointsBack(ctx: ApiContext, x: Refund, order: ShopOrder): number {
 }
 
 /**
+ * What a paid-back request does to the order: units the shop has again (not shipped yet, or sent
+ * back) return to the stock, and an order with every unit refunded is closed, so it can no longer
+ * be shipped or received.
+ */
+function afterRefund(ctx: ApiContext, x: Refund, order: ShopOrder): void {
+  const units = ctx.store.refunds.lines(x.id)
+  if (order.status === ORDER_STATUS.paid || x.kind === 'return') {
+    for (const u of units) {
+      const line = order.lines.find((l) => l.id === u.ogid)
+      if (line) ctx.store.stock.give(line.ggid, u.num)
+    }
+  }
+  const refunded = new Map<number, number>()
+  for (const r of ctx.store.refunds.ofOrder(order.id)) {
+    if (r.status !== REFUND_STATUS.refunded) continue
+    for (const u of ctx.store.refunds.lines(r.id)) refunded.set(u.ogid, (refunded.get(u.ogid) ?? 0) + u.num)
+  }
+  if (order.lines.every((l) => (refunded.get(l.id) ?? 0) >= l.num)) ctx.store.orderState.closeRefunded(order.id, Math.floor(Date.now() / 1000))
+}
+
+/**
  * The merchant's decision. `st` 1 agrees: a refund is paid back at once; a return first waits
  * for the goods (status 4) and is paid back when agreed again. `st` 2 refuses. The member hears
  * of it on the live channel.
@@ -347,6 +368,7 @@ registerApi('ApiAdminOrder/refundCheck', (ctx): Reply => {
   if (next === REFUND_STATUS.refunded) {
     ctx.store.ledger.post(x.mid, 'money', x.money, 'refund', `refund:${x.id}`)
     if (score > 0) ctx.store.ledger.post(x.mid, 'score', score, 'refund', `refund:${x.id}`)
+    afterRefund(ctx, x, order)
   }
 
   const content =

@@ -9,6 +9,7 @@ import type { ServerState } from './api'
 import { HANDOFF_OUTCOME } from './db/paying'
 import { PAY_STATUS } from './db/payorders'
 import { yuan } from './money'
+import { closeExpiredOrders } from './orderlife'
 import { HANDOFF_TTL_MS, settlePaid } from './pay'
 
 export const SANDBOX_PATH = '/sandbox/pay'
@@ -104,6 +105,8 @@ export function registerSandbox(app: FastifyInstance, state: ServerState): void 
   app.post<{ Body: { token?: unknown; action?: unknown } }>(SANDBOX_PATH, (request, reply) => {
     const { token, action } = request.body ?? {}
     const result = state.store.transaction((): { outcome: SandboxOutcome; msg: string } => {
+      // an order past its pay window is closed first: the page then pays nothing
+      closeExpiredOrders(state.store, state.settings.orderPaySeconds)
       const h = openHandoff(state, token)
       const payorder = h && state.store.payOrders.byId(h.payorderid)
       if (!h || !payorder) return { outcome: 'failed', msg: SANDBOX_TEXT.gone }

@@ -28,6 +28,8 @@ export interface Settings {
   demoPayPassword: string
   /** The pay types the cashier offers, by `typeid` ("yuanbao" for the yuanbao). */
   payTypes: readonly string[]
+  /** The free-invitation offer the cashier shows after a shop order is paid ('' for none). */
+  inviteFree: string
   /** Enables the channel's test push hook (`POST /test/push`); off unless set to 1. */
   testPush: boolean
   /** How much one account, member, number or source may do in a while (LIMIT_* settings). */
@@ -189,6 +191,7 @@ export function loadSettings(env: Env = process.env): Settings {
     orderPaySeconds: wholeNumber(env, 'ORDER_PAY_SECONDS', DEFAULT_ORDER_PAY_SECONDS, 1),
     demoPayPassword: payPasswordSetting(env),
     payTypes: payTypesSetting(env),
+    inviteFree: (env.INVITE_FREE ?? '').trim().slice(0, 200),
     testPush: env.TEST_PUSH === '1',
     limits: limitsSetting(env),
     sessions: {

@@ -140,6 +140,46 @@ describe('closing an unpaid order', () => {
   })
 })
 
+describe('the cashier and the pay window', () => {
+  it('closes an order past its pay window before paying it, and takes nothing', async () => {
+    const { session, mid } = await newMember()
+    const orange = gg('脐橙')
+    const payorderid = await order(session, line('脐橙', 2))
+    state.store.ledger.post(mid, 'money', 100000, 'seed')
+    // the window passed a moment ago; the periodic sweep has not run yet
+    state.store.db.prepare('UPDATE shop_orders SET createtime = createtime - 601 WHERE payorderid = ?').run(payorderid)
+    expect(await call('ApiPay/pay', { op: 'submit', orderid: payorderid, typeid: 23 }, session)).toMatchObject({ status: 0, msg: '该订单已关闭' })
+    expect(state.store.ledger.balanceOf(mid, 'money')).toBe(100000)
+    expect(state.store.stock.of(orange.id)).toBe(orange.stock)
+    expect(state.store.orders.byPayorder(payorderid)[0].status).toBe(4)
+  })
+})
+
+describe('redemption at the counter', () => {
+  it('hands a paid pick-up order over to staff with its code only, once', async () => {
+    const { session, mid } = await newMember()
+    const payorderid = await order(session, line('脐橙', 1))
+    const [o] = state.store.orders.byPayorder(payorderid)
+    state.store.db.prepare('UPDATE shop_orders SET freight_type = 1 WHERE id = ?').run(o.id)
+    const code = state.store.orderState.byId(o.id)!.hexiao_code
+    expect(code).toMatch(/^[0-9a-f]{16}$/)
+    const staff = (await call('ApiAdminIndex/login', { username: 'admin', pwd: 'test-pass-1' })).session_id
+    const redeem = (fields: Record<string, unknown>, who = staff) => call('ApiAdminHexiao/hexiao', { type: 'shop', co: code, ...fields }, who)
+
+    expect(await redeem({})).toMatchObject({ status: 0, msg: '该订单当前不能核销' })
+    pay(payorderid)
+    const detail = await call('ApiOrder/detail', { id: o.id }, session)
+    expect(detail.detail.hexiao_qr).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect((await redeem({}, session)).status).toBe(-10)
+    expect(await redeem({ co: 'ffffffffffffffff' })).toMatchObject({ status: 0, msg: '核销码无效' })
+    expect(await redeem({ type: 'kanjia' })).toMatchObject({ status: 0, msg: '核销码无效' })
+    expect(await redeem({})).toMatchObject({ status: 1, type: 'shop', order: { ordernum: o.ordernum, mid } })
+    expect(await redeem({ op: 'confirm' })).toMatchObject({ status: 1, msg: '核销成功' })
+    expect(await redeem({ op: 'confirm' })).toMatchObject({ status: 0, msg: '该订单已核销' })
+    expect(await call('ApiOrder/detail', { id: o.id }, session)).toMatchObject({ detail: { status: 3, hexiao_qr: '' } })
+  })
+})
+
 describe('after payment', () => {
   it('ships by the administrator only, tells the member, then takes receipt and refuses what the status forbids', async () => {
     const { session, mid } = await newMember()

@@ -2,7 +2,6 @@
 // order in full, closing an unpaid order, confirming receipt, removing a closed order, following
 // the parcel; and the merchant's side of shipping ("ApiAdminOrder/sendExpress"), which an
 // administrator account signs in for and which tells the member over the live channel.
-import qrcode from 'qrcode-generator'
 import { fieldText, registerApi, type ApiContext } from './api'
 import { adminOf, needAdmin, needMember } from './auth'
 import { pushToMember } from './channel'
@@ -10,8 +9,10 @@ import { ORDER_STATUS } from './db/orders'
 import type { OrderRecord, OrderTab } from './db/orderstate'
 import type { Reply } from './envelope'
 import { yuan } from './money'
+import { HEXIAO_TYPE, hexiaoQr } from './hexiao'
 import { closeExpiredOrders, closeUnpaidOrder, secondsLeftToPay } from './orderlife'
 import { findStore } from './seed/stores'
+import { termOf, YUANBAO_TYPEID } from './pay'
 import { orderRefundState } from './refund'
 import { positiveWhole, sellerOf } from './shopdata'
 
@@ -44,6 +45,11 @@ export const ORDER_TEXT = {
   badTaxNo: '请填写正确的纳税人识别号',
   badEmail: '请填写正确的邮箱',
   invoiceSaved: '提交成功',
+  noHexiao: '核销码无效',
+  notHexiao: '该订单当前不能核销',
+  hexiaoDone: '该订单已核销',
+  hexiaoOk: '核销成功',
+  hexiaoNoticeTitle: '订单已提货',
 } as const
 
 /** Pay type names by `typeid`, as the order screens show the type an order was paid with. */
@@ -75,14 +81,6 @@ function sweep(ctx: ApiContext): void {
   closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
 }
 
-/** The redemption code: the order number as a QR picture the verifier scans. */
-function hexiaoQr(o: OrderRecord): string {
-  const qr = qrcode(0, 'M')
-  qr.addData('shoporder:' + o.ordernum)
-  qr.make()
-  return 'data:image/svg+xml;base64,' + Buffer.from(qr.createSvgTag({ cellSize: 6, margin: 2, scalable: true })).toString('base64')
-}
-
 function lineViews(ctx: ApiContext, o: OrderRecord) {
   const lines = ctx.store.orders.byPayorder(o.payorderid).find((x) => x.id === o.id)?.lines ?? []
   return lines.map((l) => ({
@@ -98,8 +96,14 @@ function lineViews(ctx: ApiContext, o: OrderRecord) {
   }))
 }
 
+/** The pick-up store of a pick-up order, as the order screens read it. */
+function storeOf(o: OrderRecord) {
+  const store = o.freight_type === PICKUP && o.mdid ? findStore(o.mdid) : undefined
+  return store ? { id: store.id, name: store.name, address: store.address, latitude: store.latitude, longitude: store.longitude } : null
+}
+
 /** An order as every order screen reads it; amounts in yuan, times in Unix seconds. */
-function orderView(ctx: ApiContext, o: OrderRecord) {
+export function orderView(ctx: ApiContext, o: OrderRecord) {
   const payorder = ctx.store.payOrders.byId(o.payorderid)
   const seller = sellerOf(ctx, o.bid)
   const paid = o.status !== ORDER_STATUS.unpaid && o.status !== ORDER_STATUS.closed
@@ -128,7 +132,7 @@ function orderView(ctx: ApiContext, o: OrderRecord) {
     createtime: o.createtime,
     paytime: paid && payorder?.paidAt ? Math.floor(payorder.paidAt / 1000) : 0,
     paytypeid,
-    paytype: PAY_TYPE_NAMES[paytypeid] ?? '',
+    paytype: paytypeid === YUANBAO_TYPEID ? termOf(ctx, '元宝') + '支付' : (PAY_TYPE_NAMES[paytypeid] ?? ''),
     send_time: o.send_time ?? 0,
     collect_time: o.collect_time ?? 0,
     express_com: o.express_com,
@@ -136,7 +140,7 @@ function orderView(ctx: ApiContext, o: OrderRecord) {
     express_type: '',
     express_content: o.express_content,
     freight_content: NO_PARCEL.includes(o.freight_type) && o.status >= ORDER_STATUS.shipped ? o.freight_content : '',
-    hexiao_qr: o.freight_type === PICKUP && (o.status === ORDER_STATUS.paid || o.status === ORDER_STATUS.shipped) ? hexiaoQr(o) : '',
+    hexiao_qr: o.freight_type === PICKUP && (o.status === ORDER_STATUS.paid || o.status === ORDER_STATUS.shipped) ? hexiaoQr(ctx, o) : '',
     formdata: [],
     prolist: lineViews(ctx, o),
   }
@@ -162,13 +166,12 @@ function detail(ctx: ApiContext): Reply {
   const o = ctx.store.orderState.ofMember(mid, positiveWhole(ctx.fields.id) ?? 0)
   if (!o) return ctx.fail(ORDER_TEXT.noOrder)
   const view = orderView(ctx, o)
-  const store = o.freight_type === PICKUP && o.mdid ? findStore(o.mdid) : undefined
   const payorder = ctx.store.payOrders.byId(o.payorderid)
   return ctx.ok({
     detail: view,
     prolist: view.prolist,
     shopset: { comment: 1 },
-    storeinfo: store ? { id: store.id, name: store.name, address: store.address, latitude: store.latitude, longitude: store.longitude } : null,
+    storeinfo: storeOf(o),
     lefttime: secondsLeftToPay(o, ctx.settings.orderPaySeconds),
     codtxt: ORDER_TEXT.codtxt,
     pay_transfer_info: null,
@@ -305,6 +308,31 @@ function sendExpress(ctx: ApiContext): Reply {
 }
 // several parcels travel as one list
 registerApi('ApiAdminOrder/sendExpress', { records: ['express_content'], handle: sendExpress })
+
+/**
+ * The counter redeems a pick-up order by the code its member shows: without `op` it answers the
+ * order to check; with `op` "confirm" the order is handed over (completed). Staff only.
+ */
+registerApi('ApiAdminHexiao/hexiao', (ctx): Reply => {
+  if (!adminOf(ctx)) return needAdmin()
+  sweep(ctx)
+  const type = fieldText(ctx.fields.type)
+  const o = ctx.store.orderState.byHexiaoCode(fieldText(ctx.fields.co))
+  if (!o || o.deleted || HEXIAO_TYPE[o.kind] !== type) return ctx.fail(ORDER_TEXT.noHexiao)
+  if (o.freight_type !== PICKUP || (o.status !== ORDER_STATUS.paid && o.status !== ORDER_STATUS.shipped)) {
+    return ctx.fail(o.status === ORDER_STATUS.completed ? ORDER_TEXT.hexiaoDone : ORDER_TEXT.notHexiao)
+  }
+  if (fieldText(ctx.fields.op) !== 'confirm') {
+    const member = ctx.store.members.byId(o.mid)
+    return ctx.ok({ type, order: { ...orderView(ctx, o), hexiao_qr: '', headimg: member?.headimg ?? '', nickname: member?.nickname ?? '', mid: o.mid, storeinfo: storeOf(o) } })
+  }
+  if (!ctx.store.orderState.handOver(o.id, Math.floor(Date.now() / 1000))) return ctx.fail(ORDER_TEXT.notHexiao)
+  const server = ctx.server
+  setImmediate(() => {
+    pushToMember(server, o.mid, { type: 'notice', data: { title: ORDER_TEXT.hexiaoNoticeTitle, content: `您的订单${o.ordernum}已提货`, url: `/pages/order/detail?id=${o.id}` } })
+  })
+  return ctx.ok({ msg: ORDER_TEXT.hexiaoOk })
+})
 
 const TAX_NO = /^[0-9A-Z]{15,20}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/

@@ -113,6 +113,9 @@ export function couponWorth(rec: Pick<CouponRecord, 'type' | 'money' | 'discount
   }
 }
 
+/** What used a coupon record: a shop order or a bill paid at the counter. */
+export type CouponUse = 'shop' | 'maidan'
+
 export function couponTable(db: Db, ledger: Ledger) {
   const q = {
     haveget: db.prepare<[number, number], number>('SELECT COUNT(*) FROM coupon_records WHERE couponid = ? AND mid = ?').pluck(),
@@ -125,19 +128,15 @@ export function couponTable(db: Db, ledger: Ledger) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     ),
     byId: db.prepare<[number, number], Row>('SELECT * FROM coupon_records WHERE id = ? AND mid = ?'),
-    // a used record stays as it was; what it was worth comes back as a new one, valid as long as it was
-    reissue: db.prepare<[number, number, number], { id: number }>(
-      `INSERT INTO coupon_records (mid, couponid, bid, type, name, money, discount, minprice, limit_count, fwtype, proids, starttime, endtime, from_mid, createtime)
-       SELECT mid, couponid, bid, type, name, money, discount, minprice, limit_count, fwtype, proids, starttime, endtime, from_mid, ?
-       FROM coupon_records WHERE id = ? AND mid = ? AND status = 1 RETURNING id`,
-    ),
     unused: db.prepare<[number, number, number, number], Row>(
       `SELECT * FROM coupon_records WHERE mid = ? AND status = 0 AND (bid = ? OR bid = 0) AND starttime <= ? AND endtime >= ?
        ORDER BY endtime, id`,
     ),
-    giveBack: db.prepare<[number, number]>('UPDATE coupon_records SET status = 0, orderid = NULL, usetime = NULL WHERE id = ? AND orderid = ? AND status = 1'),
-    use: db.prepare<[number, number, number, number, number]>(
-      'UPDATE coupon_records SET status = 1, orderid = ?, usetime = ? WHERE id = ? AND mid = ? AND status = 0 AND endtime >= ?',
+    giveBack: db.prepare<[number, number, string]>(
+      'UPDATE coupon_records SET status = 0, orderid = NULL, usetime = NULL WHERE id = ? AND orderid = ? AND use_kind = ? AND status = 1',
+    ),
+    use: db.prepare<[number, number, string, number, number, number]>(
+      'UPDATE coupon_records SET status = 1, orderid = ?, usetime = ?, use_kind = ? WHERE id = ? AND mid = ? AND status = 0 AND endtime >= ?',
     ),
   }
 
@@ -211,26 +210,21 @@ export function couponTable(db: Db, ledger: Ledger) {
     },
 
     /**
-     * Gives the member back a coupon a purchase that was never paid had used: the used record is
-     * kept (records are used once) and an unused copy takes its place. The copy's id, or undefined
-     * when the record is not the member's or not used. Call it in the transaction that closes the purchase.
-     */
-    reissue(mid: number, couponRecordId: number, now = Date.now()): number | undefined {
-      return q.reissue.get(seconds(now), couponRecordId, mid)?.id
-    },
-
-    /**
      * Marks the member's coupon used by order `orderId`: true exactly once, false when it is not
      * the member's, already used, or expired. Call it in the transaction that creates the order.
      */
-    use(mid: number, couponRecordId: number, orderId: number, now = Date.now()): boolean {
+    use(mid: number, couponRecordId: number, orderId: number, now = Date.now(), kind: CouponUse = 'shop'): boolean {
       const at = seconds(now)
-      return q.use.run(orderId, at, couponRecordId, mid, at).changes === 1
+      return q.use.run(orderId, at, kind, couponRecordId, mid, at).changes === 1
     },
 
-    /** An order closed before it was paid gives its coupon back; true when it was that order's. */
-    giveBack(couponRecordId: number, orderId: number): boolean {
-      return q.giveBack.run(couponRecordId, orderId).changes === 1
+    /**
+     * A purchase closed before it was paid gives its coupon back: the same record is unused again.
+     * True when the record was used by that purchase. Call it after closing the purchase, in the
+     * same transaction (the schema refuses it for a purchase that is not closed unpaid).
+     */
+    giveBack(couponRecordId: number, orderId: number, kind: CouponUse = 'shop'): boolean {
+      return q.giveBack.run(couponRecordId, orderId, kind).changes === 1
     },
   }
 }

@@ -1,10 +1,10 @@
-// Balances, points and commission as append-only ledgers. An account's balance is the balance of
+// Balances, points, commission and yuanbao as append-only ledgers. An account's balance is the balance of
 // its newest entry, which the schema keeps equal to the sum of all its entries and never below
 // zero; entries are never changed or removed (a correction is a new entry).
 import type { Db } from './database'
 
-/** money and commission in cents, score in whole points */
-export type Account = 'money' | 'score' | 'commission'
+/** money and commission in cents, score in whole points, yuanbao in whole yuanbao */
+export type Account = 'money' | 'score' | 'commission' | 'yuanbao'
 
 export interface LedgerEntry {
   id: number

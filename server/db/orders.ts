@@ -2,7 +2,7 @@
 // become orders once. The request that creates them claims the checkout with a conditional update,
 // so a second request from the same screen (a double tap, a retry after a lost reply) finds it
 // taken and learns which pay order it became.
-import { randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database'
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, completed: 3, closed: 4 } as const
@@ -74,6 +74,7 @@ export interface ShopOrder extends Omit<OrderInput, 'lines' | 'kind' | 'activity
 type OrderRow = Omit<ShopOrder, 'lines'>
 
 const ORDERNUM_RANDOM = 10_000
+const HEXIAO_CODE_BYTES = 8
 
 /** Date and time to the second, then four random digits. */
 function newOrdernum(nowS: number): string {
@@ -91,12 +92,13 @@ export function orderTables(db: Db) {
     checkout: db.prepare<[string, number], { token: string; payorderid: number | null }>('SELECT token, payorderid FROM checkouts WHERE token = ? AND mid = ?'),
     claim: db.prepare<[number, string, number]>('UPDATE checkouts SET payorderid = ? WHERE token = ? AND mid = ? AND payorderid IS NULL'),
     insert: db.prepare<
-      [string, number, number, number, number, string, number | null, string, string, string, string, number, number, number, number | null, number, number, number, string, number, string, number | null],
+      [string, number, number, number, number, string, number | null, string, string, string, string, number, number, number, number | null, number, number, number, string, number, string, number | null, string],
       { id: number }
     >(
       `INSERT INTO shop_orders (ordernum, mid, bid, payorderid, freight_type, freight_text, mdid, linkman, tel, area, address,
-         product_price, freight_price, coupon_money, couponrid, scoredk_money, scoredk_score, totalprice, remark, createtime, kind, activity_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         product_price, freight_price, coupon_money, couponrid, scoredk_money, scoredk_score, totalprice, remark, createtime, kind, activity_id,
+         hexiao_code)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     ),
     insertLine: db.prepare<[number, number, number, string, string, string, number, number, number]>(
       `INSERT INTO shop_order_lines (orderid, proid, ggid, name, ggname, pic, sell_price, num, totalprice)
@@ -129,7 +131,7 @@ export function orderTables(db: Db) {
       const { id } = q.insert.get(
         newOrdernum(nowS), mid, o.bid, payorderid, o.freight_type, o.freight_text, o.mdid, o.linkman, o.tel, o.area, o.address,
         o.product_price, o.freight_price, o.coupon_money, o.couponrid, o.scoredk_money, o.scoredk_score, o.totalprice, o.remark, nowS,
-        o.kind ?? 'shop', o.activity_id ?? null,
+        o.kind ?? 'shop', o.activity_id ?? null, randomBytes(HEXIAO_CODE_BYTES).toString('hex'),
       )!
       for (const l of o.lines) q.insertLine.run(id, l.proid, l.ggid, l.name, l.ggname, l.pic, l.sell_price, l.num, l.sell_price * l.num)
       return id

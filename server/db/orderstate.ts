@@ -19,6 +19,8 @@ export interface OrderRecord extends Omit<ShopOrder, 'lines' | 'status'> {
   /** JSON list of the parcels when it went out in several; '' otherwise. */
   express_content: string
   deleted: number
+  /** What the counter redeems a pick-up order with. */
+  hexiao_code: string
 }
 
 export interface Invoice {
@@ -59,6 +61,9 @@ export function orderStateTables(db: Db) {
     expired: db.prepare<[number], number>(`SELECT DISTINCT payorderid FROM shop_orders WHERE status = ${unpaid} AND createtime <= ?`).pluck(),
     unpaidOf: db.prepare<[number], OrderRecord>(`SELECT * FROM shop_orders WHERE payorderid = ? AND status = ${unpaid} ORDER BY id`),
     close: db.prepare<[number, number]>(`UPDATE shop_orders SET status = ${closed}, close_time = ? WHERE id = ? AND status = ${unpaid}`),
+    closeRefunded: db.prepare<[number, number]>(
+      `UPDATE shop_orders SET status = ${closed}, close_time = ? WHERE id = ? AND status IN (${paid}, ${shipped}, ${completed})`,
+    ),
     movePayorder: db.prepare<[number, number]>(`UPDATE shop_orders SET payorderid = ? WHERE payorderid = ? AND status = ${unpaid}`),
     ship: db.prepare<[number, string, string, string, string, number]>(
       `UPDATE shop_orders SET status = ${shipped}, send_time = ?, express_com = ?, express_no = ?, express_content = ?, freight_content = ?
@@ -66,6 +71,10 @@ export function orderStateTables(db: Db) {
     ),
     collect: db.prepare<[number, number, number]>(
       `UPDATE shop_orders SET status = ${completed}, collect_time = ? WHERE id = ? AND mid = ? AND status = ${shipped}`,
+    ),
+    byHexiaoCode: db.prepare<[string], OrderRecord>('SELECT * FROM shop_orders WHERE hexiao_code = ?'),
+    handOver: db.prepare<[number, number]>(
+      `UPDATE shop_orders SET status = ${completed}, collect_time = ? WHERE id = ? AND status IN (${paid}, ${shipped}) AND freight_type = 1`,
     ),
     remove: db.prepare<[number, number]>(`UPDATE shop_orders SET deleted = 1 WHERE id = ? AND mid = ? AND status = ${closed} AND deleted = 0`),
     invoice: db.prepare<[number], Invoice>('SELECT type, invoice_name, tax_no, email, createtime FROM order_invoices WHERE orderid = ?'),
@@ -116,6 +125,10 @@ export function orderStateTables(db: Db) {
     close(id: number, nowS: number): boolean {
       return q.close.run(nowS, id).changes === 1
     },
+    /** A paid order refunded in full is closed; false when it was unpaid or closed already. */
+    closeRefunded(id: number, nowS: number): boolean {
+      return q.closeRefunded.run(nowS, id).changes === 1
+    },
     /** The unpaid orders of one pay order move to another. */
     movePayorder(from: number, to: number): number {
       return q.movePayorder.run(to, from).changes
@@ -127,6 +140,14 @@ export function orderStateTables(db: Db) {
     /** Shipped to completed by its member; false otherwise. */
     collect(mid: number, id: number, nowS: number): boolean {
       return q.collect.run(nowS, id, mid).changes === 1
+    },
+    /** The order a redemption code belongs to. */
+    byHexiaoCode(code: string): OrderRecord | undefined {
+      return code ? q.byHexiaoCode.get(code) : undefined
+    },
+    /** A paid pick-up order handed over at the counter becomes completed; false otherwise. */
+    handOver(id: number, nowS: number): boolean {
+      return q.handOver.run(nowS, id).changes === 1
     },
     /** Takes a closed order off its member's list; false otherwise. */
     remove(mid: number, id: number): boolean {

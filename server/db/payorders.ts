@@ -96,19 +96,31 @@ export function payOrders(db: Db, ledger: Ledger) {
      * amount leaves the balance in one transaction, or neither happens.
      */
     payFromBalance(id: number, mid: number, typeid: number, now = Date.now()): BalancePayment {
-      const order = q.byId.get(id)
-      if (!order || order.mid !== mid) return 'missing'
-      try {
-        return db.transaction((): BalancePayment => {
-          if (!markPaid(id, typeid, now)) return 'settled'
-          if (order.amount > 0) ledger.post(mid, 'money', -order.amount, 'payorder', `payorder:${id}`, now)
-          return 'paid'
-        })()
-      } catch (err) {
-        if (err instanceof InsufficientBalance) return 'short'
-        throw err
-      }
+      return payFrom(id, mid, typeid, 'money', (order) => order.amount, now)
     },
+
+    /** The same with yuanbao: `needed` whole yuanbao leave the member's yuanbao account. */
+    payFromYuanbao(id: number, mid: number, typeid: number, needed: (o: PayOrder) => number, now = Date.now()): BalancePayment {
+      return payFrom(id, mid, typeid, 'yuanbao', needed, now)
+    },
+  }
+
+  /** Marks the order paid and takes what it costs from one of the member's accounts, both or neither. */
+  function payFrom(id: number, mid: number, typeid: number, account: 'money' | 'yuanbao', amountOf: (o: PayOrder) => number, now: number): BalancePayment {
+    const row = q.byId.get(id)
+    if (!row || row.mid !== mid) return 'missing'
+    const order = toOrder(row)
+    try {
+      return db.transaction((): BalancePayment => {
+        if (!markPaid(id, typeid, now)) return 'settled'
+        const amount = amountOf(order)
+        if (amount > 0) ledger.post(mid, account, -amount, 'payorder', `payorder:${id}`, now)
+        return 'paid'
+      })()
+    } catch (err) {
+      if (err instanceof InsufficientBalance) return 'short'
+      throw err
+    }
   }
 }
 
