@@ -248,6 +248,8 @@ export function usercentrePage(panel: BlockRecord): BlockRecord[] {
 }
 
 const USERCENTRE_LINKS = [
+  { title: '余额充值', subtitle: '', pic: img('home-uc-recharge'), hrefurl: '/pages/money/recharge' },
+  { title: '余额提现', subtitle: '', pic: img('home-uc-withdraw'), hrefurl: '/pages/money/withdraw' },
   { title: '收货地址', subtitle: '', pic: img('home-uc-address'), hrefurl: '/pages/address/address' },
   { title: '我的收藏', subtitle: '', pic: img('home-uc-favorite'), hrefurl: '/pages/my/favorite' },
   { title: '我的足迹', subtitle: '', pic: img('home-uc-history'), hrefurl: '/pages/my/history' },
