@@ -98,6 +98,10 @@ describe('wallet', () => {
     await expect.poll(() => item.first().textContent(), WAIT).toContain('余额充值')
     expect(await item.first().textContent()).toContain('+100.00')
     expect((await records(session, 0)).filter((e) => e.remark === '余额充值')).toHaveLength(1)
+
+    // and the user centre shows the balance the ledger holds
+    await page.goto(`${base}/h5/3.html#/pages/my/usercenter`)
+    await expect.poll(() => top(page).locator('.ui__asset').first().textContent(), WAIT).toContain(((before + 10000) / 100).toFixed(2))
     await context.close()
   })
 

@@ -197,5 +197,9 @@ describe('accounts', () => {
     const show = await call('ApiMy/withdraw', {}, session, 'GET')
     expect(show.userinfo).toMatchObject({ aliaccount: 'xm@example.com', bankname: '招商银行', bankcardnum: '6225880112345678', bankaddress: '' })
     expect(show.sysset).toMatchObject({ withdraw_weixin: 1, withdraw_aliaccount: 1, withdrawmin: '10', withdrawfee: '0.6' })
+    // the member's record shows the card's last digits; the administrator's list, the whole card to pay
+    expect(await call('ApiMy/withdraw', { money: '10', paytype: '银行卡' }, session)).toMatchObject({ status: 1 })
+    expect((await call('ApiMy/moneylog', { st: 2 }, session)).data[0].account).toBe('招商银行 王小明 **** 5678')
+    expect((await call('ApiAdminFinance/withdrawlog', {}, await admin())).data[0].account).toBe('招商银行 王小明 6225880112345678')
   })
 })

@@ -200,7 +200,11 @@ accountScreen('ApiMy/setbankinfo', [
 
 // ---- the administrator's decision -----------------------------------------------------------------
 
-function withdrawalRecord(w: Withdrawal) {
+/** A card number in a record a screen shows, down to its last four digits. */
+const maskCards = (text: string) => text.replace(/\d{8,15}(\d{4})/g, '**** $1')
+
+/** A request as the lists show it; the administrator's list keeps the whole account to pay it out. */
+function withdrawalRecord(w: Withdrawal, whole = false) {
   return {
     id: w.id,
     ordernum: w.ordernum,
@@ -208,7 +212,7 @@ function withdrawalRecord(w: Withdrawal) {
     fee: yuan(w.fee),
     arrival: yuan(w.arrival),
     paytype: w.paytype,
-    account: w.account,
+    account: whole ? w.account : maskCards(w.account),
     status: w.status,
     status_txt: STATUS_TEXT[w.status],
     remark: w.remark,
@@ -220,7 +224,7 @@ function withdrawalRecord(w: Withdrawal) {
 registerApi('ApiAdminFinance/withdrawlog', (ctx) => {
   if (!adminOf(ctx)) return needAdmin()
   const pagenum = idField(ctx.fields.pagenum) ?? 1
-  return ctx.ok({ data: ctx.store.wallet.reviewing(pagenum, PAGE_SIZE).map((w) => ({ ...withdrawalRecord(w), mid: w.mid })) })
+  return ctx.ok({ data: ctx.store.wallet.reviewing(pagenum, PAGE_SIZE).map((w) => ({ ...withdrawalRecord(w, true), mid: w.mid })) })
 })
 
 registerApi('ApiAdminFinance/withdrawCheck', (ctx): Reply => {
@@ -338,7 +342,7 @@ registerApi('ApiMy/moneylog', (ctx) => {
   const st = fieldText(ctx.fields.st) || '0'
   let data: unknown[]
   if (st === '1') data = ctx.store.wallet.paidRecharges(mid, pagenum, PAGE_SIZE).map(rechargeRecord)
-  else if (st === '2') data = ctx.store.wallet.withdrawals(mid, pagenum, PAGE_SIZE).map(withdrawalRecord)
+  else if (st === '2') data = ctx.store.wallet.withdrawals(mid, pagenum, PAGE_SIZE).map((w) => withdrawalRecord(w))
   else {
     const account: Account = st === '3' ? 'commission' : 'money'
     data = ctx.store.ledger.entriesPage(mid, account, pagenum, PAGE_SIZE).map((e) => entryRecord(ctx, e, account))
