@@ -77,6 +77,14 @@ describe('wallet', () => {
     expect(await top(page).locator('.recharge-earned').count()).toBe(0)
     expect(await top(page).locator('.recharge-tier.is-chosen').count()).toBe(0)
 
+    // a request that never arrives: told so, the amount as typed, the button usable
+    await page.route('**/?s=/ApiMoney/recharge*', (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()))
+    await top(page).getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => toasts(page), WAIT).toContain(NETWORK_TEXT)
+    expect(await top(page).locator('.recharge-amount__input').inputValue()).toBe('100')
+    expect(await top(page).getByRole('button', { name: '去支付' }).isDisabled()).toBe(false)
+    await page.unroute('**/?s=/ApiMoney/recharge*')
+
     await top(page).getByRole('button', { name: '去支付' }).click()
     await expect.poll(() => topRoute(page), WAIT).toBe('/pages/pay/pay')
     await expect.poll(() => top(page).locator('.pay-head__money').textContent(), WAIT).toContain('100.00')
