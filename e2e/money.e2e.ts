@@ -185,7 +185,7 @@ describe('wallet', () => {
     expect(await post('ApiAdminFinance/withdrawCheck', admin, { id: request.id, st: 2 })).toMatchObject({ status: 0 })
     expect(await post('ApiAdminFinance/withdrawCheck', admin, { id: request.id, st: 1 })).toMatchObject({ status: 0 })
     expect(await balance(session)).toBe(before)
-    await page.reload()
+    // told on the live channel, the open records show the new state without a reload
     await expect.poll(() => top(page).locator('.moneylog-item').first().getAttribute('data-status'), WAIT).toBe('2')
     expect(await top(page).locator('.moneylog-item').first().textContent()).toContain('账号与姓名不符')
     expect((await records(session, 0)).filter((e) => e.remark === '提现驳回，退回余额')).toHaveLength(1)
