@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { createTestHost } from '@/host/test'
+import { mountScreen } from '@/host/test/mount'
+import { App } from '@/shell/app'
+import Withdraw from './withdraw.vue'
 import { feeOf, inputNotice, maskedCard, offeredMethods, preselect, refusalOf, type WithdrawSet, type WithdrawUser } from './withdraw'
 
 const FULL: WithdrawUser = { money: '50', aliaccount: 'xm@example.com', bankname: '招商银行', bankcarduser: '王小明', bankcardnum: '6225880112345678' }
@@ -60,5 +64,42 @@ describe('display', () => {
 
   it('shows only the last four digits of a card', () => {
     expect([maskedCard('6225 8801 1234 5678'), maskedCard('1234'), maskedCard(undefined)]).toEqual(['**** **** **** 5678', '1234', ''])
+  })
+})
+
+describe('the withdrawal screen', () => {
+  it('sends a member without a card to set one, loads again on coming back, sends it, and opens the records a second later', async () => {
+    let card = {}
+    const host = createTestHost((call) => {
+      if (call.path === 'ApiMy/withdraw' && call.method === 'GET') {
+        return { status: 1, userinfo: { money: '50.00', ...card }, sysset: { withdraw_weixin: 0, withdraw_aliaccount: 0, withdrawmin: '10' }, tmplids: [] }
+      }
+      if (call.path === 'ApiMy/withdraw') return { status: 1, msg: '提交成功，请等待审核' }
+      return { status: 1 }
+    })
+    new App(host).onLaunch()
+    const { wrapper, handle } = await mountScreen(host, Withdraw, '/pages/money/withdraw')
+    expect(wrapper.find('.withdraw-method.is-chosen').attributes('data-method')).toBe('银行卡')
+    expect(wrapper.findAll('.withdraw-method')).toHaveLength(1)
+
+    await wrapper.find('.withdraw-amount__input').setValue('20')
+    await wrapper.find('.withdraw-btn').trigger('click')
+    await host.flush()
+    expect(host.ui_log.filter((e) => e.kind === 'modal').map((e) => e.content)).toEqual(['请先设置完整银行卡信息'])
+    expect(host.stack.top()!.route).toBe('pages/my/setbankinfo')
+
+    card = { bankname: '招商银行', bankcarduser: '王小明', bankcardnum: '6225880112345678' }
+    await host.stack.back()
+    handle.hooks.onShow!()
+    await host.flush()
+    expect(wrapper.find('.withdraw-method').text()).toContain('**** 5678')
+    await wrapper.find('.withdraw-btn').trigger('click')
+    await host.flush()
+    const sent = host.requests.filter((r) => r.method === 'POST' && r.url.includes('ApiMy/withdraw'))
+    expect(sent.map((r) => r.data)).toEqual([{ money: '20', paytype: '银行卡' }])
+    expect((wrapper.find('.withdraw-amount__input').element as HTMLInputElement).value).toBe('')
+    await new Promise((r) => setTimeout(r, 1100))
+    await host.flush()
+    expect(host.stack.top()).toMatchObject({ route: 'pages/money/moneylog', options: { st: '2' } })
   })
 })
