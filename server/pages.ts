@@ -1,6 +1,7 @@
 // Designed pages: the home page and the pages opened by id, the tab block's contents, the user
 // centre, and the small calls their blocks make (open cities, the membership card, the form).
 import { closeExpiredOrders } from './orderlife'
+import { yuan } from './money'
 import { registerApi, type ApiContext, type Fields } from './api'
 import { AUTH_TEXT, STATUS_NEED_MEMBER } from './auth'
 import type { Reply } from './envelope'
@@ -158,9 +159,12 @@ export function registeredFields(member: Member): { label: string; value: string
 
 function panelOf(ctx: ApiContext): BlockRecord {
   const member = ctx.store.members.byId(ctx.session.mid)
+  if (!member) return memberPanel(null)
   // the order entries carry the member's own counts, expired unpaid orders closed first
-  if (member) closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
-  return memberPanel(member ?? null, member ? registeredFields(member) : [], member ? ctx.store.orderState.counts(member.id) : undefined)
+  closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
+  // the balance and the points are what the ledgers hold, not a figure of the seed
+  const live = { money: yuan(ctx.store.ledger.balanceOf(member.id, 'money')), score: ctx.store.ledger.balanceOf(member.id, 'score') }
+  return memberPanel(member, registeredFields(member), ctx.store.orderState.counts(member.id), live)
 }
 
 // ---- designed pages ---------------------------------------------------------------------------

@@ -24,6 +24,7 @@ import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
 import { uploadTable } from './db/uploads'
+import { walletTables } from './db/wallet'
 import type { SessionBounds } from './settings'
 
 export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
@@ -68,6 +69,7 @@ export function createStore(options: StoreOptions = {}) {
     maidan: maidanTable(db),
     refunds: refundTables(db),
     reviews: reviewTable(db),
+    wallet: walletTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
