@@ -11,6 +11,7 @@ import { INPUT_ID_NUMBER, formKey, type CustomForm } from '../src/shell/customfo
 import { REGISTER_FORM } from './register'
 import { readCustomForm } from './customform'
 import { LIMIT_TEXT, retryText } from './limits'
+import { UPLOAD_URL_PREFIX } from './upload'
 import { BLOCKS_B } from './seed/blocks-b'
 import {
   DESIGNED_PAGES,
@@ -160,7 +161,11 @@ function panelOf(ctx: ApiContext): BlockRecord {
   const member = ctx.store.members.byId(ctx.session.mid)
   // the order entries carry the member's own counts, expired unpaid orders closed first
   if (member) closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
-  return memberPanel(member ?? null, member ? registeredFields(member) : [], member ? ctx.store.orderState.counts(member.id) : undefined)
+  if (!member) return memberPanel(null)
+  // the points the member has now (signing in, spending, refunds), not a figure of the demo
+  // an uploaded avatar is no static picture: made absolute here, as withAbsolutePictures does for those
+  const shown = member.headimg.startsWith(UPLOAD_URL_PREFIX) ? { ...member, headimg: ctx.url(member.headimg) } : member
+  return memberPanel(shown, registeredFields(member), ctx.store.orderState.counts(member.id), { score: ctx.store.ledger.balanceOf(member.id, 'score') })
 }
 
 // ---- designed pages ---------------------------------------------------------------------------
