@@ -3,45 +3,19 @@
 // ("ApiMy/setpwd", the old one checked like a sign-in) and the phone number ("ApiMy/settel", proven
 // by the code sent to the new number).
 import { fieldText, registerApi, type ApiContext, type Fields } from './api'
-import { AUTH_TEXT, MIN_PASSWORD_LENGTH, TEL_PATTERN, checkPassword, needMember, passwordField, type PasswordCheck } from './auth'
+import { AUTH_TEXT, TEL_PATTERN, checkPassword, needMember, passwordField, type PasswordCheck } from './auth'
 import type { Reply } from './envelope'
 import { hashPassword } from './passwords'
 import { dayIn } from './sign'
 import { SMS_PURPOSE, checkSmsCode } from './sms'
 import { ownUpload } from './upload'
+import { PROFILE_TEXT, birthdayProblem, maskedTel as masked, nicknameProblem, realnameProblem, setpwdProblem } from '../src/pages/my/profile'
 
-export const PROFILE_TEXT = {
-  noField: '没有要修改的内容',
-  saved: '设置成功',
-  noNickname: '请输入昵称',
-  longNickname: '昵称不能超过20个字',
-  noRealname: '请输入姓名',
-  longRealname: '姓名不能超过20个字',
-  noSex: '请选择性别',
-  badBirthday: '请选择正确的生日',
-  badHeadimg: '请重新上传头像',
-  noOldPwd: '请输入原密码',
-  wrongOldPwd: '原密码错误',
-  pwdChanged: '密码修改成功',
-  sameTel: '新手机号与当前手机号相同',
-  telTaken: '该手机号已被其他账号使用',
-  telChanged: '手机号修改成功',
-} as const
+export { PROFILE_TEXT }
 
-const NAME_MAX = 20
-const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})$/
-const FIRST_BIRTH_YEAR = 1900
-
-const masked = (tel: string) => (tel.length === 11 ? tel.slice(0, 3) + '****' + tel.slice(7) : tel)
-const length = (text: string) => [...text].length
-
-function birthdayProblem(ctx: ApiContext, value: string): boolean {
-  const m = BIRTHDAY.exec(value)
-  if (!m || Number(m[1]) < FIRST_BIRTH_YEAR) return true
-  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
-  // 2001-02-30 rolls over to March: not a day of the calendar
-  if (date.toISOString().slice(0, 10) !== value) return true
-  return value > dayIn(ctx.settings.timeZone)
+const checked = (v: string, problemOf: (v: string) => string | null) => {
+  const problem = problemOf(v)
+  return problem ? { problem } : v
 }
 
 /** One field of the settings screens: how a value is read and checked, and where it is kept. */
@@ -52,19 +26,11 @@ interface FieldRule {
 
 const FIELDS: Record<string, FieldRule> = {
   nickname: {
-    read: (_ctx, raw) => {
-      const v = fieldText(raw)
-      if (!v) return { problem: PROFILE_TEXT.noNickname }
-      return length(v) > NAME_MAX ? { problem: PROFILE_TEXT.longNickname } : v
-    },
+    read: (_ctx, raw) => checked(fieldText(raw), nicknameProblem),
     save: (ctx, mid, v) => ctx.store.profiles.setAccount(mid, 'nickname', String(v)),
   },
   realname: {
-    read: (_ctx, raw) => {
-      const v = fieldText(raw)
-      if (!v) return { problem: PROFILE_TEXT.noRealname }
-      return length(v) > NAME_MAX ? { problem: PROFILE_TEXT.longRealname } : v
-    },
+    read: (_ctx, raw) => checked(fieldText(raw), realnameProblem),
     save: (ctx, mid, v) => ctx.store.profiles.setProfile(mid, 'realname', String(v)),
   },
   sex: {
@@ -75,10 +41,7 @@ const FIELDS: Record<string, FieldRule> = {
     save: (ctx, mid, v) => ctx.store.profiles.setProfile(mid, 'sex', Number(v)),
   },
   birthday: {
-    read: (ctx, raw) => {
-      const v = fieldText(raw)
-      return birthdayProblem(ctx, v) ? { problem: PROFILE_TEXT.badBirthday } : v
-    },
+    read: (ctx, raw) => checked(fieldText(raw), (v) => birthdayProblem(v, dayIn(ctx.settings.timeZone))),
     save: (ctx, mid, v) => ctx.store.profiles.setProfile(mid, 'birthday', String(v)),
   },
   headimg: {
@@ -104,6 +67,8 @@ registerApi('ApiMy/set', (ctx) => {
       birthday: profile.birthday,
       haspwd: member.password ? 1 : 0,
     },
+    // the latest birthday the picker offers
+    today: dayIn(ctx.settings.timeZone),
   })
 })
 
@@ -125,16 +90,8 @@ registerApi('ApiMy/setfield', (ctx) => {
 
 // ---- password ------------------------------------------------------------------------------
 
-function setpwdProblem(fields: Fields, hasOld: boolean): string | null {
-  const pwd = passwordField(fields.pwd)
-  const repwd = passwordField(fields.repwd)
-  if (hasOld && !passwordField(fields.oldpwd)) return PROFILE_TEXT.noOldPwd
-  if (!pwd) return AUTH_TEXT.noNewPwd
-  if (pwd.length < MIN_PASSWORD_LENGTH) return AUTH_TEXT.shortPwd
-  if (!repwd) return AUTH_TEXT.noRepwd
-  if (pwd !== repwd) return AUTH_TEXT.pwdDiffer
-  return null
-}
+const setpwdProblemOf = (fields: Fields, hasOld: boolean) =>
+  setpwdProblem({ oldpwd: passwordField(fields.oldpwd), pwd: passwordField(fields.pwd), repwd: passwordField(fields.repwd) }, hasOld)
 
 interface SetpwdInput {
   check?: PasswordCheck
@@ -145,7 +102,7 @@ registerApi<SetpwdInput>('ApiMy/setpwd', {
   // the old password is checked (and counted) like a sign-in; the new one hashed only when it will be set
   async read(ctx) {
     const member = ctx.store.members.byId(ctx.mid)
-    if (!member || setpwdProblem(ctx.fields, !!member.password)) return {}
+    if (!member || setpwdProblemOf(ctx.fields, !!member.password)) return {}
     let check: PasswordCheck | undefined
     if (member.password) {
       check = await checkPassword(ctx, 'member:' + member.tel, member.password, passwordField(ctx.fields.oldpwd))
@@ -156,7 +113,7 @@ registerApi<SetpwdInput>('ApiMy/setpwd', {
   handle(ctx, input) {
     const member = ctx.store.members.byId(ctx.session.mid)
     if (!member) return needMember()
-    const problem = setpwdProblem(ctx.fields, !!member.password)
+    const problem = setpwdProblemOf(ctx.fields, !!member.password)
     if (problem) return ctx.fail(problem)
     if (member.password) {
       if (input.check?.refused) return ctx.fail(input.check.refused)
