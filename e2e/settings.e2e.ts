@@ -59,9 +59,11 @@ function drop(page: Page, apiPath: string) {
 }
 
 const panelName = (page: Page) => top(page).locator('.ui__name').textContent()
+/** A 2x2 PNG. */
+const PICTURE = { name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64') }
 
 describe('settings', () => {
-  it('a new nickname shows in the user centre after a reload; a lost save keeps it as typed', async () => {
+  it('a new nickname and avatar show in the user centre after a reload; a lost save keeps what was typed', async () => {
     const { context, page } = await phone(browser)
     const { tel } = await freshMember(context.request, page)
     await open(page, '/pages/my/usercenter')
@@ -90,9 +92,16 @@ describe('settings', () => {
     await expect.poll(() => topRoute(page), WAIT).toBe('/pages/my/set')
     await expect.poll(() => top(page).locator('.set__nickname .van-cell__value').textContent(), WAIT).toBe('晴天小店长')
 
+    // the avatar: picked, uploaded through the host, kept
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).locator('.set__avatar').click()])
+    await chooser.setFiles(PICTURE)
+    await expectToast(page, '设置成功')
+    await expect.poll(() => top(page).locator('.set__avatar-img').getAttribute('src'), WAIT).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+
     await open(page, '/pages/my/usercenter')
     await page.reload()
     await expect.poll(() => panelName(page), WAIT).toBe('晴天小店长')
+    expect(await top(page).locator('.ui__avatar').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
     await context.close()
   })
 
@@ -136,6 +145,31 @@ describe('settings', () => {
     await expectToast(page, '手机号修改成功')
     const info = await post(context.request, 'ApiMy/set', session)
     expect(info.userinfo.tel).toBe(next.slice(0, 3) + '****' + next.slice(7))
+    await context.close()
+  })
+
+  it('a first password is set without an old one, then signing out ends the session', async () => {
+    const { context, page } = await phone(browser)
+    const { session, tel } = await freshMember(context.request, page)
+    await open(page, '/pages/my/set')
+    await top(page).locator('.set__pwd').click()
+    await expect.poll(() => topRoute(page), WAIT).toBe('/pages/my/setpwd')
+    // signed up by SMS: no old password to ask for
+    expect(await top(page).locator('.setpwd__old').count()).toBe(0)
+    await top(page).locator('.setpwd__new input').fill('sunny-2026')
+    await top(page).locator('.setpwd__again input').fill('sunny-2026')
+    await top(page).getByRole('button', { name: '确 定' }).click()
+    await expectToast(page, '密码修改成功')
+    await expect.poll(() => topRoute(page), WAIT).toBe('/pages/my/set')
+    await expect.poll(() => top(page).locator('.set__pwd .van-cell__title').textContent(), WAIT).toBe('修改密码')
+
+    await top(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await expectToast(page, '已退出登录')
+    await expect.poll(() => topRoute(page), WAIT).not.toBe('/pages/my/set')
+    expect((await post(context.request, 'ApiMy/set', session)).status).toBe(-1)
+    const again = await post(context.request, 'ApiIndex/loginsub', '', { tel, pwd: 'sunny-2026', logintype: 1 })
+    expect(again.status, again.msg).toBe(1)
     await context.close()
   })
 })
