@@ -61,6 +61,8 @@ describe('ApiSign', () => {
     expect(await p.call('ApiSign/signin')).toMatchObject({ status: 0, msg: SIGN_TEXT.already })
     expect(ledger.entriesOf(mid, 'score', 10).map((e) => [e.amount, e.reason, e.ref])).toEqual([[5, 'sign', 'sign:2026-12-24']])
     expect(await p.call('ApiSign/index')).toMatchObject({ signed: 1, streak: 1, total: 1, score: 5, days: ['2026-12-24'] })
+    // the user centre's panel shows the points the ledger holds
+    expect((await p.call('ApiMy/usercenter')).pagecontent[0].data[0].score).toBe(5)
   })
 
   it('counts the days in a row by the tenant calendar, and starts again after a gap', async () => {
