@@ -12,6 +12,7 @@ import { INPUT_ID_NUMBER, formKey, type CustomForm } from '../src/shell/customfo
 import { REGISTER_FORM } from './register'
 import { readCustomForm } from './customform'
 import { LIMIT_TEXT, retryText } from './limits'
+import { UPLOAD_URL_PREFIX } from './upload'
 import { BLOCKS_B } from './seed/blocks-b'
 import {
   DESIGNED_PAGES,
@@ -164,7 +165,9 @@ function panelOf(ctx: ApiContext): BlockRecord {
   closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
   // the balance and the points are what the ledgers hold, not a figure of the seed
   const live = { money: yuan(ctx.store.ledger.balanceOf(member.id, 'money')), score: ctx.store.ledger.balanceOf(member.id, 'score') }
-  return memberPanel(member, registeredFields(member), ctx.store.orderState.counts(member.id), live)
+  // an uploaded avatar is no static picture: made absolute here, as withAbsolutePictures does for those
+  const shown = member.headimg.startsWith(UPLOAD_URL_PREFIX) ? { ...member, headimg: ctx.url(member.headimg) } : member
+  return memberPanel(shown, registeredFields(member), ctx.store.orderState.counts(member.id), live)
 }
 
 // ---- designed pages ---------------------------------------------------------------------------

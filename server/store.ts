@@ -20,6 +20,8 @@ import { payOrders } from './db/payorders'
 import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
 import { payingTables } from './db/paying'
+import { profileTable } from './db/profiles'
+import { signTable } from './db/signs'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
@@ -70,6 +72,8 @@ export function createStore(options: StoreOptions = {}) {
     refunds: refundTables(db),
     reviews: reviewTable(db),
     wallet: walletTables(db),
+    profiles: profileTable(db),
+    signs: signTable(db, accounts),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -80,9 +80,9 @@ export function ledger(db: Db) {
       return q.page.all(mid, account, before, limit).map(toEntry)
     },
 
-    /** Entries newest first as numbered pages (pagenum from 1), for the records screens. */
+    /** Entries newest first as numbered pages (pagenum from 1) of `limit`, for the records screens. */
     entriesPage(mid: number, account: Account, pagenum: number, limit: number): LedgerEntry[] {
-      return q.numbered.all(mid, account, limit, (pagenum - 1) * limit).map(toEntry)
+      return q.numbered.all(mid, account, limit, (Math.max(1, pagenum) - 1) * limit).map(toEntry)
     },
   }
 }

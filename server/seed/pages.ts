@@ -239,6 +239,7 @@ export function memberPanel(
   member: Member | null,
   fields: { label: string; value: string }[] = [],
   ordercount?: Record<string, number>,
+  /** What the ledgers say now, over the demo's fixed figures. */
   live: Partial<MemberExtra> = {},
 ): BlockRecord {
   return member ? userinfoBlock(member, { ...memberExtra(member.id), ...live, fields, ordercount }) : userinfoBlock(null)
@@ -258,6 +259,7 @@ const USERCENTRE_LINKS = [
   { title: '收货地址', subtitle: '', pic: img('home-uc-address'), hrefurl: '/pages/address/address' },
   { title: '我的收藏', subtitle: '', pic: img('home-uc-favorite'), hrefurl: '/pages/my/favorite' },
   { title: '我的足迹', subtitle: '', pic: img('home-uc-history'), hrefurl: '/pages/my/history' },
+  { title: '每日签到', subtitle: '', pic: img('home-uc-sign'), hrefurl: '/pages/sign/index' },
   { title: '联系客服', subtitle: TENANT_INIT.tel as string, pic: img('home-uc-service'), hrefurl: 'tel::' + TENANT_INIT.tel },
   { title: '设置', subtitle: '', pic: img('home-uc-set'), hrefurl: '/pages/my/set' },
 ]
