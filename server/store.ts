@@ -6,6 +6,7 @@ import { addressTable } from './db/addresses'
 import { adminTable } from './db/admins'
 import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
+import { articleTables } from './db/articles'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
@@ -68,6 +69,7 @@ export function createStore(options: StoreOptions = {}) {
     maidan: maidanTable(db),
     refunds: refundTables(db),
     reviews: reviewTable(db),
+    articles: articleTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
