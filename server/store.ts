@@ -7,6 +7,7 @@ import { adminTable } from './db/admins'
 import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
 import { articleTables } from './db/articles'
+import { luntanTables } from './db/luntan'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
@@ -70,6 +71,7 @@ export function createStore(options: StoreOptions = {}) {
     refunds: refundTables(db),
     reviews: reviewTable(db),
     articles: articleTables(db),
+    luntan: luntanTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
