@@ -33,6 +33,10 @@ import './shoporder'
 import './pay'
 import './paypwd'
 import './article'
+import './wallet'
+import './profile'
+import './points'
+import './sign'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -43,6 +47,7 @@ const DEMO_MEMBER_YUANBAO = 3000
 import { catalogueStock } from './shopdata'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
+import { seedForum } from './luntan'
 
 export interface ServerOptions {
   /** Log requests and errors (pino, to stdout); off for tests. */
@@ -80,6 +85,7 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
  * first points, so the checkout has some to offer; sold stock and spent points stay sold and spent.
  */
 function seedDemoShop(store: Store): void {
+  seedForum(store)
   store.transaction(() => {
     store.stock.seed(catalogueStock())
     for (const seed of DEMO_MEMBERS) {

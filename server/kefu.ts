@@ -9,7 +9,7 @@ import { pushToMember } from './channel'
 import type { KefuMessage } from './db/kefu'
 import { absoluteUrl, type Reply } from './envelope'
 import { findMerchant, OWN_SHOP_BID } from './seed/merchants'
-import { UPLOAD_URL_PREFIX } from './upload'
+import { ownUpload } from './upload'
 import { KEFU_TEXT, textProblem, type ServerMessage } from '../src/pages/kefu/index'
 
 export const PAGE_SIZE = 20
@@ -19,7 +19,6 @@ export const REPLY_DELAY_MS = 1500
 export const TO_CUSTOMER = 'tokehu'
 const MAX_BID_DIGITS = 9
 /** Names the upload family gives its files. */
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 
 export interface Merchant {
   bid: number
@@ -74,21 +73,6 @@ function shown(m: KefuMessage, url: (path: string) => string): ServerMessage {
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
-
-/** The upload `content` names, when it is a picture this member uploaded; its site path then. */
-function ownUpload(ctx: ApiContext, content: string): string | undefined {
-  let path: string
-  try {
-    path = new URL(content, ctx.siteRoot).pathname
-  } catch {
-    return undefined
-  }
-  if (!path.startsWith(UPLOAD_URL_PREFIX)) return undefined
-  const name = path.slice(UPLOAD_URL_PREFIX.length)
-  if (!UPLOAD_NAME.test(name)) return undefined
-  const upload = ctx.store.uploads.get(name)
-  return upload && upload.mid === ctx.session.mid ? UPLOAD_URL_PREFIX + name : undefined
-}
 
 /** What a conversation is waiting to be answered for: the latest message of each burst. */
 const waiting = new WeakMap<ServerState, Map<string, KefuMessage>>()

@@ -11,6 +11,7 @@ import { textAsHtml } from './article'
 import { idField, shopTime } from './product'
 import { LUNTAN_CATEGORIES, LUNTAN_FIRST_POSTS, LUNTAN_SET } from './seed/luntan'
 import type { Store } from './store'
+import { ownUpload } from './upload'
 
 export const LUNTAN_TEXT = {
   noPost: '该动态不存在或已删除',
@@ -42,7 +43,6 @@ const COMMENTS_PER_WINDOW = 20
 const COMMENT_WINDOW_S = 10 * 60
 const HOUR_S = 60 * 60
 const MOBILE = /^[0-9][0-9-]{4,19}$/
-const UPLOAD_PATH = /^\/uploads\/[\w.-]+$/
 
 /** The board's first posts, while it has none. */
 export function seedForum(store: Store): void {
@@ -199,21 +199,15 @@ registerApi('ApiLuntan/pinglun', (ctx): Reply => {
 })
 
 /** Pictures of a post: this member's own uploads, as the upload call answered them. */
-function readPics(ctx: ApiContext, mid: number, raw: unknown): string[] | undefined {
+function readPics(ctx: ApiContext, raw: unknown): string[] | undefined {
   if (raw === undefined || raw === null || raw === '') return []
   const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : undefined
   if (!list || list.length > PICS_MAX) return undefined
   const out: string[] = []
   for (const item of list) {
-    if (typeof item !== 'string') return undefined
-    let path: string
-    try {
-      path = new URL(item, ctx.url('/')).pathname
-    } catch {
-      return undefined
-    }
-    if (!UPLOAD_PATH.test(path) || !ctx.store.uploads.ownedBy(path, mid)) return undefined
-    out.push(path)
+    const own = typeof item === 'string' ? ownUpload(ctx, item) : undefined
+    if (!own) return undefined
+    out.push(own)
   }
   return out
 }
@@ -227,7 +221,7 @@ registerApi('ApiLuntan/fatie', {
     const cid = idField(ctx.fields.cid)
     if (cid === undefined || !LUNTAN_CATEGORIES.some((c) => c.id === cid)) return ctx.fail(LUNTAN_TEXT.noCategory)
     const content = fieldText(ctx.fields.content).trim()
-    const pics = readPics(ctx, mid, ctx.fields.pics)
+    const pics = readPics(ctx, ctx.fields.pics)
     if (!pics) return ctx.fail(LUNTAN_TEXT.badPics)
     if (!content && pics.length === 0) return ctx.fail(LUNTAN_TEXT.empty)
     if ([...content].length > POST_MAX) return ctx.fail(LUNTAN_TEXT.tooLong)

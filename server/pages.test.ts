@@ -116,7 +116,8 @@ describe('the user centre', () => {
     expect(r.status).toBe(1)
     expect(r.pageinfo.title).toBe('个人中心')
     const panel = r.pagecontent.find((b: { temp: string }) => b.temp === 'userinfo')
-    expect(panel.data[0]).toMatchObject({ id: 1, nickname: '乐购会员', levelname: '黄金会员', money: '268.50' })
+    // balance and points as the ledgers hold them (the demo member starts with 5000.00 and 2000 points)
+    expect(panel.data[0]).toMatchObject({ id: 1, nickname: '乐购会员', levelname: '黄金会员', money: '5000.00', score: 2000 })
     expect(JSON.stringify(r)).not.toContain('password')
   })
 

@@ -1,6 +1,7 @@
 // Designed pages: the home page and the pages opened by id, the tab block's contents, the user
 // centre, and the small calls their blocks make (open cities, the membership card, the form).
 import { closeExpiredOrders } from './orderlife'
+import { yuan } from './money'
 import { registerApi, type ApiContext, type Fields } from './api'
 import { AUTH_TEXT, STATUS_NEED_MEMBER } from './auth'
 import type { Reply } from './envelope'
@@ -11,6 +12,7 @@ import { INPUT_ID_NUMBER, formKey, type CustomForm } from '../src/shell/customfo
 import { REGISTER_FORM } from './register'
 import { readCustomForm } from './customform'
 import { LIMIT_TEXT, retryText } from './limits'
+import { UPLOAD_URL_PREFIX } from './upload'
 import { BLOCKS_B } from './seed/blocks-b'
 import {
   DESIGNED_PAGES,
@@ -158,9 +160,14 @@ export function registeredFields(member: Member): { label: string; value: string
 
 function panelOf(ctx: ApiContext): BlockRecord {
   const member = ctx.store.members.byId(ctx.session.mid)
+  if (!member) return memberPanel(null)
   // the order entries carry the member's own counts, expired unpaid orders closed first
-  if (member) closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
-  return memberPanel(member ?? null, member ? registeredFields(member) : [], member ? ctx.store.orderState.counts(member.id) : undefined)
+  closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
+  // the balance and the points are what the ledgers hold, not a figure of the seed
+  const live = { money: yuan(ctx.store.ledger.balanceOf(member.id, 'money')), score: ctx.store.ledger.balanceOf(member.id, 'score') }
+  // an uploaded avatar is no static picture: made absolute here, as withAbsolutePictures does for those
+  const shown = member.headimg.startsWith(UPLOAD_URL_PREFIX) ? { ...member, headimg: ctx.url(member.headimg) } : member
+  return memberPanel(shown, registeredFields(member), ctx.store.orderState.counts(member.id), live)
 }
 
 // ---- designed pages ---------------------------------------------------------------------------

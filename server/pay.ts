@@ -96,6 +96,21 @@ export function settlePaid(store: Store, payorder: PayOrder, typeid: number): bo
   return true
 }
 
+const payTypeLimits = new Map<string, readonly string[]>()
+
+/**
+ * Pay orders of `type` may be paid only with these of the tenant's pay types: a recharge must
+ * bring money in, so neither the balance it fills nor a payment that moves no money may pay it.
+ */
+export function limitPayTypes(type: string, allowed: readonly string[]): void {
+  payTypeLimits.set(type, allowed)
+}
+
+function offeredFor(ctx: ApiContext, payorder: PayOrder): readonly string[] {
+  const allowed = payTypeLimits.get(payorder.type)
+  return allowed ? ctx.settings.payTypes.filter((t) => allowed.includes(t)) : ctx.settings.payTypes
+}
+
 /** The types the tenant offers, as the load reply's flags and texts. */
 function offerFlags(offered: readonly string[]) {
   const has = (t: string) => offered.includes(t)
@@ -148,7 +163,7 @@ function load(ctx: ApiContext, mid: number): Reply {
   const gifts = giftsFor(ctx.store, payorder)
   const orders = payorder.type === 'shop' ? ctx.store.orders.byPayorder(payorder.id) : []
   return ctx.ok({
-    ...offerFlags(ctx.settings.payTypes),
+    ...offerFlags(offeredFor(ctx, payorder)),
     pay_money: 0,
     pay_money_txt: '',
     pay_transfer_info: TRANSFER_INFO,
@@ -194,7 +209,7 @@ function payByBalance(ctx: ApiContext, mid: number, payorder: PayOrder, pwd: Pwd
   return ctx.ok({ status: STATUS_PAID, msg: PAY_TEXT.paidOk })
 }
 
-/** The tenant's word for a renamable term. */
+/** The tenant's wording of a term (余额, 积分, 元宝, ...). */
 export function termOf(ctx: Pick<ApiContext, 'tenant'>, key: string): string {
   const set = (ctx.tenant.init.textset ?? {}) as Record<string, string>
   return set[key] || key
@@ -209,6 +224,7 @@ function submit(ctx: ApiContext, mid: number, pwd: PwdCheck): Reply {
   if (!ctx.settings.payTypes.includes(asked)) return ctx.fail(PAY_TEXT.notOffered)
   const payorder = payableOrder(ctx, mid)
   if (typeof payorder === 'string') return ctx.fail(payorder)
+  if (!offeredFor(ctx, payorder).includes(asked)) return ctx.fail(PAY_TEXT.notOffered)
   const type = Number(typeid)
   if (type === 1) return payByBalance(ctx, mid, payorder, pwd)
   if (HANDOFF_TYPES.includes(type)) {

@@ -36,6 +36,9 @@ export interface Settings {
   limits: Limits
   /** Bounds of the sessions of visitors (nobody signed in) and of each member. */
   sessions: SessionBounds
+  // -- daily sign-in --
+  /** The tenant's time zone (IANA name): its calendar decides what "today" is for a sign-in. */
+  timeZone: string
 }
 
 /** At most `max` in `minutes`. */
@@ -164,6 +167,20 @@ function payTypesSetting(env: Env): readonly string[] {
   return types
 }
 
+// -- daily sign-in --
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+function timeZoneSetting(env: Env): string {
+  const raw = env.TENANT_TIME_ZONE?.trim()
+  if (!raw) return DEFAULT_TIME_ZONE
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: raw })
+  } catch {
+    throw new Error(`TENANT_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  }
+  return raw
+}
+
 function smsCodeSetting(env: Env): string {
   const raw = env.DEMO_SMS_CODE?.trim()
   if (!raw) return DEFAULT_DEMO_SMS_CODE
@@ -200,5 +217,6 @@ export function loadSettings(env: Env = process.env): Settings {
       visitorIdleMs: wholeNumber(env, 'VISITOR_SESSION_IDLE_HOURS', DEFAULT_SESSION_BOUNDS.visitorIdleMs / HOUR_MS, 1) * HOUR_MS,
       perMember: wholeNumber(env, 'SESSIONS_PER_MEMBER', DEFAULT_SESSION_BOUNDS.perMember, 1),
     },
+    timeZone: timeZoneSetting(env),
   }
 }

@@ -22,10 +22,13 @@ import { payOrders } from './db/payorders'
 import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
 import { payingTables } from './db/paying'
+import { profileTable } from './db/profiles'
+import { signTable } from './db/signs'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
 import { uploadTable } from './db/uploads'
+import { walletTables } from './db/wallet'
 import type { SessionBounds } from './settings'
 
 export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
@@ -72,6 +75,9 @@ export function createStore(options: StoreOptions = {}) {
     reviews: reviewTable(db),
     articles: articleTables(db),
     luntan: luntanTables(db),
+    wallet: walletTables(db),
+    profiles: profileTable(db),
+    signs: signTable(db, accounts),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import { registerApi } from './api'
+import { registerApi, type ApiContext } from './api'
 import { LIMIT_TEXT, retryText, type Slot } from './limits'
 import { randomHex } from './store'
 
@@ -97,3 +97,24 @@ registerApi<Received>('ApiImageupload/uploadImg', {
     return ok({ url: url(UPLOAD_URL_PREFIX + name) })
   },
 })
+
+/** Names the upload step gives: 32 hex digits and the picture's kind. */
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+
+/**
+ * The site path of a picture the session's member uploaded, when `address` (absolute or
+ * site-relative) names one; undefined for anything else, so a member can only show their own.
+ */
+export function ownUpload(ctx: Pick<ApiContext, 'store' | 'session' | 'siteRoot'>, address: string): string | undefined {
+  let path: string
+  try {
+    path = new URL(address, ctx.siteRoot).pathname
+  } catch {
+    return undefined
+  }
+  if (!path.startsWith(UPLOAD_URL_PREFIX)) return undefined
+  const name = path.slice(UPLOAD_URL_PREFIX.length)
+  if (!UPLOAD_NAME.test(name)) return undefined
+  const upload = ctx.store.uploads.get(name)
+  return upload && upload.mid === ctx.session.mid ? UPLOAD_URL_PREFIX + name : undefined
+}

@@ -52,6 +52,9 @@ export function ledger(db: Db) {
     page: db.prepare<[number, string, number, number], Row>(
       'SELECT * FROM ledger_entries WHERE mid = ? AND account = ? AND id < ? ORDER BY id DESC LIMIT ?',
     ),
+    numbered: db.prepare<[number, string, number, number], Row>(
+      'SELECT * FROM ledger_entries WHERE mid = ? AND account = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    ),
   }
 
   function balanceOf(mid: number, account: Account): number {
@@ -75,6 +78,11 @@ export function ledger(db: Db) {
     /** Entries newest first, `limit` at a time, older than the entry id `before` when given. */
     entriesOf(mid: number, account: Account, limit: number, before = Number.MAX_SAFE_INTEGER): LedgerEntry[] {
       return q.page.all(mid, account, before, limit).map(toEntry)
+    },
+
+    /** Entries newest first as numbered pages (pagenum from 1) of `limit`, for the records screens. */
+    entriesPage(mid: number, account: Account, pagenum: number, limit: number): LedgerEntry[] {
+      return q.numbered.all(mid, account, limit, (Math.max(1, pagenum) - 1) * limit).map(toEntry)
     },
   }
 }

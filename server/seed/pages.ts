@@ -235,8 +235,14 @@ export function memberExtra(mid: number): MemberExtra {
 }
 
 /** The member panel: a visitor's offers to sign in. */
-export function memberPanel(member: Member | null, fields: { label: string; value: string }[] = [], ordercount?: Record<string, number>): BlockRecord {
-  return member ? userinfoBlock(member, { ...memberExtra(member.id), fields, ordercount }) : userinfoBlock(null)
+export function memberPanel(
+  member: Member | null,
+  fields: { label: string; value: string }[] = [],
+  ordercount?: Record<string, number>,
+  /** What the ledgers say now, over the demo's fixed figures. */
+  live: Partial<MemberExtra> = {},
+): BlockRecord {
+  return member ? userinfoBlock(member, { ...memberExtra(member.id), ...live, fields, ordercount }) : userinfoBlock(null)
 }
 
 export function usercentrePage(panel: BlockRecord): BlockRecord[] {
@@ -248,9 +254,12 @@ export function usercentrePage(panel: BlockRecord): BlockRecord[] {
 }
 
 const USERCENTRE_LINKS = [
+  { title: '余额充值', subtitle: '', pic: img('home-uc-recharge'), hrefurl: '/pages/money/recharge' },
+  { title: '余额提现', subtitle: '', pic: img('home-uc-withdraw'), hrefurl: '/pages/money/withdraw' },
   { title: '收货地址', subtitle: '', pic: img('home-uc-address'), hrefurl: '/pages/address/address' },
   { title: '我的收藏', subtitle: '', pic: img('home-uc-favorite'), hrefurl: '/pages/my/favorite' },
   { title: '我的足迹', subtitle: '', pic: img('home-uc-history'), hrefurl: '/pages/my/history' },
+  { title: '每日签到', subtitle: '', pic: img('home-uc-sign'), hrefurl: '/pages/sign/index' },
   { title: '联系客服', subtitle: TENANT_INIT.tel as string, pic: img('home-uc-service'), hrefurl: 'tel::' + TENANT_INIT.tel },
   { title: '设置', subtitle: '', pic: img('home-uc-set'), hrefurl: '/pages/my/set' },
 ]
