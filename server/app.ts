@@ -32,6 +32,7 @@ import './review'
 import './shoporder'
 import './pay'
 import './paypwd'
+import './article'
 import './wallet'
 import './profile'
 import './points'
@@ -46,6 +47,7 @@ const DEMO_MEMBER_YUANBAO = 3000
 import { catalogueStock } from './shopdata'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
+import { seedForum } from './luntan'
 
 export interface ServerOptions {
   /** Log requests and errors (pino, to stdout); off for tests. */
@@ -83,6 +85,7 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
  * first points, so the checkout has some to offer; sold stock and spent points stay sold and spent.
  */
 function seedDemoShop(store: Store): void {
+  seedForum(store)
   store.transaction(() => {
     store.stock.seed(catalogueStock())
     for (const seed of DEMO_MEMBERS) {

@@ -6,6 +6,8 @@ import { addressTable } from './db/addresses'
 import { adminTable } from './db/admins'
 import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
+import { articleTables } from './db/articles'
+import { luntanTables } from './db/luntan'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
@@ -71,6 +73,8 @@ export function createStore(options: StoreOptions = {}) {
     maidan: maidanTable(db),
     refunds: refundTables(db),
     reviews: reviewTable(db),
+    articles: articleTables(db),
+    luntan: luntanTables(db),
     wallet: walletTables(db),
     profiles: profileTable(db),
     signs: signTable(db, accounts),
