@@ -8,6 +8,7 @@ import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
 import { articleTables } from './db/articles'
 import { luntanTables } from './db/luntan'
+import { kechengTables } from './db/kecheng'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
@@ -75,6 +76,7 @@ export function createStore(options: StoreOptions = {}) {
     reviews: reviewTable(db),
     articles: articleTables(db),
     luntan: luntanTables(db),
+    kecheng: kechengTables(db),
     wallet: walletTables(db),
     profiles: profileTable(db),
     signs: signTable(db, accounts),
