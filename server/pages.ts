@@ -1,6 +1,7 @@
 // Designed pages: the home page and the pages opened by id, the tab block's contents, the user
 // centre, and the small calls their blocks make (open cities, the membership card, the form).
 import { closeExpiredOrders } from './orderlife'
+import { levelOf } from './levels'
 import { registerApi, type ApiContext, type Fields } from './api'
 import { AUTH_TEXT, STATUS_NEED_MEMBER } from './auth'
 import type { Reply } from './envelope'
@@ -160,7 +161,10 @@ function panelOf(ctx: ApiContext): BlockRecord {
   const member = ctx.store.members.byId(ctx.session.mid)
   // the order entries carry the member's own counts, expired unpaid orders closed first
   if (member) closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
-  return memberPanel(member ?? null, member ? registeredFields(member) : [], member ? ctx.store.orderState.counts(member.id) : undefined)
+  if (!member) return memberPanel(null, [])
+  // the level and the coupons are the member's own; the other figures are still the demo's
+  const live = { levelname: levelOf(ctx.store, member.id).name, couponcount: ctx.store.couponWallet.unusedCount(member.id) }
+  return memberPanel(member, registeredFields(member), ctx.store.orderState.counts(member.id), live)
 }
 
 // ---- designed pages ---------------------------------------------------------------------------

@@ -235,8 +235,13 @@ export function memberExtra(mid: number): MemberExtra {
 }
 
 /** The member panel: a visitor's offers to sign in. */
-export function memberPanel(member: Member | null, fields: { label: string; value: string }[] = [], ordercount?: Record<string, number>): BlockRecord {
-  return member ? userinfoBlock(member, { ...memberExtra(member.id), fields, ordercount }) : userinfoBlock(null)
+export function memberPanel(
+  member: Member | null,
+  fields: { label: string; value: string }[] = [],
+  ordercount?: Record<string, number>,
+  live: Partial<MemberExtra> = {},
+): BlockRecord {
+  return member ? userinfoBlock(member, { ...memberExtra(member.id), ...live, fields, ordercount }) : userinfoBlock(null)
 }
 
 export function usercentrePage(panel: BlockRecord): BlockRecord[] {
