@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { CustomFormField } from '@/shell/customform'
+import { createTestHost } from '@/host/test'
+import { mountScreen } from '@/host/test/mount'
+import { App } from '@/shell/app'
 import { areaLists, levelupFields, type AgentArea } from './levelup'
+import Levelup from './levelup.vue'
 
 const FORM: CustomFormField[] = [
   { key: 'input', val1: '真实姓名', val3: 1 },
@@ -57,5 +61,57 @@ describe('sending a level application', () => {
       provincedata: [{ text: '浙江省', value: '33' }],
       citydata: [{ text: '浙江省', value: '33', children: [{ text: '杭州市', value: '3301' }] }],
     })
+  })
+})
+
+describe('the level upgrade screen', () => {
+  const upload = (label: string): CustomFormField => ({ key: 'upload', val1: label, val3: 1 })
+  const level = (id: number, extra: Record<string, unknown> = {}) => ({
+    id, name: `等级${id}`, explain: '', can_apply: 1, applytj: '', apply_paymoney: '0.00', apply_paytxt: '', applytj_reach: 1,
+    apply_formdata: [], areafenhong: 0, can_up: 0, up_condition_show: 0, autouptj: '', ...extra,
+  })
+
+  async function open(aglevelList: Record<string, unknown>[]) {
+    const host = createTestHost((call) =>
+      call.path === 'ApiMy/levelup'
+        ? { status: 1, userinfo: { levelid: 1, tel: '13900000000' }, userlevel: level(1), sysset: { name: '乐购优选' }, aglevelList, largearea: [] }
+        : { status: 1, data: [] },
+    )
+    new App(host).onLaunch()
+    const { wrapper } = await mountScreen(host, Levelup, '/pages/my/levelup')
+    await host.flush()
+    const choose = async (name: string) => {
+      await wrapper.findAll('.van-radio').find((r) => r.text() === name)!.trigger('click')
+      await host.flush()
+    }
+    return { host, wrapper, choose }
+  }
+
+  it('tells a member at the top level so, with no conditions box', async () => {
+    const { wrapper } = await open([])
+    expect(wrapper.text()).toContain('您已达到最高可升级级别')
+    expect(wrapper.find('.levelup-apply').exists()).toBe(false)
+  })
+
+  it('shows the conditions of a level not reached yet, but no form and no button', async () => {
+    const { wrapper, choose } = await open([level(3, { applytj: '需为钻石会员', applytj_reach: 0, apply_formdata: [upload('照片')] })])
+    await choose('等级3')
+    const box = wrapper.find('.levelup-apply')
+    expect(box.text()).toContain('需为钻石会员')
+    expect(box.text()).toContain('您暂未达到申请条件，请继续努力！')
+    expect(box.find('button[type="submit"]').exists()).toBe(false)
+    expect(box.find('.levelup-upload').exists()).toBe(false)
+  })
+
+  it('drops the picture of one level when another is chosen', async () => {
+    const { host, wrapper, choose } = await open([level(2, { apply_formdata: [upload('照片')] }), level(3, { apply_formdata: [upload('证件')] })])
+    await choose('等级2')
+    host.pickerResult = [{ path: 'me.png' }]
+    await wrapper.find('.levelup-upload__add').trigger('click')
+    await host.flush()
+    expect(wrapper.find('.levelup-upload__img').exists()).toBe(true)
+    await choose('等级3')
+    expect(wrapper.find('.levelup-apply').text()).toContain('证件')
+    expect(wrapper.find('.levelup-upload__img').exists()).toBe(false)
   })
 })
