@@ -85,6 +85,11 @@ describe('coupons', () => {
     expect(await top(giver.page).locator('.mycoupon-item').textContent()).toContain('可赠送')
 
     await top(giver.page).getByRole('button', { name: '选择赠送' }).click()
+    // a dropped request keeps the pick and the button
+    await giver.page.route(/ApiCoupon\/givecoupon/, (route) => route.abort())
+    await top(giver.page).getByRole('button', { name: '转赠好友(1张)' }).click()
+    await expect.poll(() => top(giver.page).getByRole('button', { name: '转赠好友(1张)' }).isEnabled(), WAIT).toBe(true)
+    await giver.page.unroute(/ApiCoupon\/givecoupon/)
     const given = giver.page.waitForResponse((r) => r.url().includes('ApiCoupon/givecoupon'))
     await top(giver.page).getByRole('button', { name: '转赠好友(1张)' }).click()
     const link = String((await (await given).json()).link)
@@ -98,6 +103,10 @@ describe('coupons', () => {
     await friend.page.goto(link)
     await expect.poll(() => topRoute(friend.page), WAIT).toBe('/pages/coupon/coupongive')
     await expect.poll(() => top(friend.page).locator('.coupongive-head__say').textContent(), WAIT).toContain('送你1张优惠券')
+    await friend.page.route(/ApiCoupon\/receivecoupon/, (route) => route.abort())
+    await top(friend.page).getByRole('button', { name: '立即领取' }).click()
+    await expect.poll(() => top(friend.page).getByRole('button', { name: '立即领取' }).isEnabled(), WAIT).toBe(true)
+    await friend.page.unroute(/ApiCoupon\/receivecoupon/)
     await top(friend.page).getByRole('button', { name: '立即领取' }).click()
     await expect.poll(() => toasts(friend.page), WAIT).toContain('领取成功')
     await expect.poll(() => top(friend.page).locator('.coupongive-head__say').textContent(), WAIT).toContain('领取成功')
