@@ -33,8 +33,6 @@ export const LEVEL_TEXT = {
   granted: '升级成功',
   toPay: '申请已提交，请支付',
   noApplication: '申请不存在',
-  paid: '该申请已支付',
-  closed: '该申请已关闭，请重新申请',
 } as const
 
 export const PAY_TYPE = 'levelup'
@@ -169,7 +167,7 @@ registerApi('ApiMy/levelup', {
 
 function applicationRecord(a: LevelApplication) {
   const level = findLevel(a.levelid)
-  const payorderText = a.status === APPLY_STATUS.granted ? '已支付' : a.status === APPLY_STATUS.closed ? '已关闭' : '待支付'
+  const statustxt = a.status === APPLY_STATUS.granted ? '已支付' : a.status === APPLY_STATUS.closed ? '已关闭' : '待支付'
   return {
     id: a.id,
     levelid: a.levelid,
@@ -179,7 +177,7 @@ function applicationRecord(a: LevelApplication) {
     formdata: a.formdata,
     area: a.area,
     status: a.status,
-    statustxt: payorderText,
+    statustxt,
     payorderid: a.payorderid,
     createtime: a.createtime,
   }
