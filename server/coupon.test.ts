@@ -51,6 +51,13 @@ describe('the coupon centre', () => {
     expect((await wallet(session, 0)).map((c) => c.couponid)).toEqual([2, 2])
   })
 
+  it('hands a coupon out only within its taking window', async () => {
+    const { session } = await newMember('13900000017')
+    expect(await centreEntry(session, 14)).toBeUndefined()
+    expect(await call('ApiCoupon/getcoupon', { id: 14 }, session)).toMatchObject({ status: 0, msg: COUPON_TEXT.notHandedOut })
+    expect(await wallet(session, 0)).toEqual([])
+  })
+
   it('sells a coupon with a price through a pay order, into the wallet once paid', async () => {
     const { session, mid } = await newMember('13900000012')
     const res = await call('ApiCoupon/getcoupon', { id: 13 }, session)

@@ -11,7 +11,7 @@ import { withAbsolutePictures } from './pages'
 import { onPayorderPaid } from './pay'
 import { PRODUCT_TEXT, idField, shopDate, shortYuan } from './product'
 import { positiveWhole } from './shopdata'
-import { COUPONS, FWTYPE_PRODUCTS, SERVICES_OF_COUPONS, SHOP_FWTYPES, findCoupon, type CouponDef } from './seed/coupons'
+import { COUPONS, FWTYPE_PRODUCTS, SERVICES_OF_COUPONS, SHOP_FWTYPES, findCoupon, takeable, type CouponDef } from './seed/coupons'
 import { findMerchant } from './seed/merchants'
 import { findProduct } from './seed/shop'
 import { storesOf } from './seed/stores'
@@ -20,6 +20,7 @@ import type { Store } from './store'
 
 export const COUPON_TEXT = {
   toPay: '请完成支付',
+  notHandedOut: '该优惠券不在领取时间内',
   noRecord: '优惠券不存在',
   pickFirst: '请选择要赠送的优惠券',
   notGiftable: '该优惠券不可赠送',
@@ -105,13 +106,15 @@ registerApi('ApiCoupon/couponlist', (ctx): Reply => {
   const mid = ctx.session.mid
   const pagenum = positiveWhole(ctx.fields.pagenum) ?? 1
   const bid = positiveWhole(ctx.fields.bid)
-  const list = COUPONS.filter((c) => bid === undefined || c.bid === bid)
+  // a coupon outside the time it is handed out is not on offer
+  const list = COUPONS.filter((c) => (bid === undefined || c.bid === bid) && takeable(c))
   const start = (pagenum - 1) * PAGE_SIZE
   return ctx.ok({ data: list.slice(start, start + PAGE_SIZE).map((c) => couponEntry(ctx, c, mid)) })
 })
 
 /** The reason a member cannot have one more of `coupon`, or '' when they can. */
 function takeProblem(store: Store, mid: number, coupon: CouponDef): string {
+  if (!takeable(coupon)) return COUPON_TEXT.notHandedOut
   if (store.coupons.haveget(mid, coupon.id) >= coupon.perlimit) return PRODUCT_TEXT.couponLimit
   if (store.coupons.left(coupon) <= 0) return PRODUCT_TEXT.couponGone
   return ''
@@ -141,6 +144,8 @@ registerApi('ApiCoupon/getcoupon', (ctx): Reply => {
       return ctx.fail(PRODUCT_TEXT.couponLimit)
     case 'gone':
       return ctx.fail(PRODUCT_TEXT.couponGone)
+    case 'closed':
+      return ctx.fail(COUPON_TEXT.notHandedOut)
     case 'score':
       return ctx.fail(PRODUCT_TEXT.scoreShort(scoreTerm()))
   }

@@ -3,7 +3,7 @@
 // update, so a coupon pays for exactly one order however many checkouts race for it.
 import type { Db } from './database'
 import { InsufficientBalance, type Ledger } from './ledger'
-import { FWTYPE_PRODUCTS, SHOP_FWTYPES, type CouponDef, type CouponType } from '../seed/coupons'
+import { FWTYPE_PRODUCTS, SHOP_FWTYPES, takeable, type CouponDef, type CouponType } from '../seed/coupons'
 
 const SECONDS_PER_DAY = 24 * 60 * 60
 const PERCENT = 100
@@ -40,7 +40,7 @@ export interface CouponRecord {
 }
 
 /** How taking a coupon ended. */
-export type TakeOutcome = 'taken' | 'limit' | 'gone' | 'score'
+export type TakeOutcome = 'taken' | 'limit' | 'gone' | 'score' | 'closed'
 
 /** A line of a merchant's checkout, for coupons that apply to some products only. */
 export interface CouponLine {
@@ -159,9 +159,11 @@ export function couponTable(db: Db, ledger: Ledger) {
 
     /**
      * Puts one of `coupon` into the member's wallet: refused when the member holds as many as one
-     * may, when none is left, or when a points coupon finds too few points (nothing is written then).
+     * may, when none is left, outside the time it is handed out, or when a points coupon finds too
+     * few points (nothing is written then).
      */
     take(mid: number, coupon: CouponDef, now = Date.now()): { outcome: TakeOutcome; record?: CouponRecord } {
+      if (!takeable(coupon, now)) return { outcome: 'closed' }
       if (q.haveget.get(coupon.id, mid, mid)! >= coupon.perlimit) return { outcome: 'limit' }
       if (q.taken.get(coupon.id)! >= coupon.stock) return { outcome: 'gone' }
       const start = seconds(now)

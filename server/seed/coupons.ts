@@ -44,6 +44,9 @@ export interface CouponDef {
   /** Once per household. */
   house_status: 0 | 1
   isgive: GiveRule
+  /** When it is handed out, Unix seconds; 0 = no limit. */
+  takeFrom: number
+  takeUntil: number
   /** How it is used, for the detail screen. */
   usetips: string
 }
@@ -63,6 +66,8 @@ const def = (d: Partial<CouponDef> & Pick<CouponDef, 'id' | 'type' | 'name'>): C
   score: 0,
   house_status: 0,
   isgive: 1,
+  takeFrom: 0,
+  takeUntil: 0,
   usetips: '',
   ...d,
 })
@@ -80,11 +85,19 @@ export const COUPONS: readonly CouponDef[] = [
   def({ id: 10, type: 10, name: '茶语时光 8.5折券', bid: 23, discount: 85, minprice: 20000 }),
   def({ id: 11, type: 1, name: '麦香坊 无门槛减3元', bid: 22, money: 300, perlimit: 2, usetips: '麦香坊线上商品及门店买单均可使用' }),
   def({ id: 12, type: 1, name: '到家服务 满100减10', money: 1000, minprice: 10000, fwtype: FWTYPE_SERVICES, perlimit: 2, usetips: '预约保洁、维修等到家服务时使用' }),
+  // handed out during the last year-end sale only
+  def({ id: 14, type: 1, name: '双十二限时 满200减50', money: 5000, minprice: 20000, takeFrom: 1765468800, takeUntil: 1765555199 }),
   def({ id: 13, type: 1, name: '超值券包 满60减30', money: 3000, minprice: 6000, price: 990, perlimit: 2, stock: 300, usetips: '9.9元购买，全场满60元可用' }),
 ]
 
 /** The services a service coupon applies to, as the coupon detail lists them. */
 export const SERVICES_OF_COUPONS: readonly string[] = ['日常保洁', '深度保洁', '家电清洗', '管道疏通', '上门维修']
+
+/** Whether the coupon is handed out at `now` (ms): within its taking window, when it has one. */
+export function takeable(coupon: Pick<CouponDef, 'takeFrom' | 'takeUntil'>, now = Date.now()): boolean {
+  const at = Math.floor(now / 1000)
+  return (!coupon.takeFrom || at >= coupon.takeFrom) && (!coupon.takeUntil || at <= coupon.takeUntil)
+}
 
 export function findCoupon(id: number): CouponDef | undefined {
   return COUPONS.find((c) => c.id === id)
@@ -96,7 +109,8 @@ export function findCoupon(id: number): CouponDef | undefined {
  */
 export function couponsForProduct(proid: number, bid: number): CouponDef[] {
   const rank = (c: CouponDef) => (c.fwtype === FWTYPE_PRODUCTS ? 0 : c.bid > 0 ? 1 : 2)
-  return COUPONS.filter((c) => (c.bid === 0 || c.bid === bid) && (c.fwtype === FWTYPE_ALL || c.proids.includes(proid)) && c.price === 0).sort(
+  const offered = (c: CouponDef) => c.price === 0 && takeable(c)
+  return COUPONS.filter((c) => (c.bid === 0 || c.bid === bid) && (c.fwtype === FWTYPE_ALL || c.proids.includes(proid)) && offered(c)).sort(
     (a, b) => rank(a) - rank(b) || a.id - b.id,
   )
 }
