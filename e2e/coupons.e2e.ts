@@ -76,6 +76,23 @@ describe('coupons', () => {
     await context.close()
   })
 
+  it('a coupon with a price is paid at the cashier and then waits in my coupons', async () => {
+    const { context, page } = await phone(browser)
+    await register(context.request, page)
+    await page.goto(`${base}/h5/3.html#/pages/coupon/couponlist`)
+    await expect.poll(() => topRoute(page), WAIT).toBe('/pages/coupon/couponlist')
+    await top(page).locator('.coupon[data-id="13"]').getByRole('button', { name: '购买' }).click()
+    await expect.poll(() => topRoute(page), WAIT).toBe('/pages/pay/pay')
+    expect(await top(page).locator('.pay-head__money').textContent()).toContain('9.90')
+    await top(page).locator('.pay-type[data-typeid="2"]').click()
+    await top(page).locator('.pay-submit').click()
+    await page.frameLocator('.payment-page__frame').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toasts(page), WAIT).toContain('付款完成')
+    await expect.poll(() => topRoute(page), WAIT).toBe('/pages/coupon/mycoupon')
+    await expect.poll(() => walletNames(page), WAIT).toEqual([expect.stringContaining('超值券包 满60减30')])
+    await context.close()
+  })
+
   it('given by its link, the friend receives it once and the giver has it no more', async () => {
     const giver = await phone(browser)
     const giverSession = await register(giver.context.request, giver.page)

@@ -123,6 +123,8 @@ describe('giving coupons by link', () => {
     expect(gift.link).toContain('#/pages/coupon/coupongive?token=' + gift.token)
     expect((await call('ApiCoupon/coupongive', { token: gift.token }, giver.session)).state).toBe(GIFT_STATE.mine)
     expect(await call('ApiCoupon/receivecoupon', { token: gift.token }, giver.session)).toMatchObject({ status: 0, msg: COUPON_TEXT.ownGift })
+    expect(await call('ApiCoupon/coupongive', { token: gift.token })).toMatchObject({ status: 1, state: GIFT_STATE.open })
+    expect(await call('ApiCoupon/receivecoupon', { token: gift.token })).toMatchObject({ status: -1 })
     const seen = await call('ApiCoupon/coupongive', { token: gift.token }, friend.session)
     expect(seen).toMatchObject({ state: GIFT_STATE.open, giver: { nickname: '用户0021' } })
 

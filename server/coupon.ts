@@ -257,9 +257,9 @@ registerApi('ApiCoupon/givecoupon', (ctx): Reply => {
 /** How a gift stands for the one who opened it. */
 export const GIFT_STATE = { open: 0, mine: 1, receivedByYou: 2, receivedByOther: 3, empty: 4 } as const
 
+// anyone with the link may look at the gift; receiving it needs a member
 registerApi('ApiCoupon/coupongive', (ctx): Reply => {
   const mid = ctx.session.mid
-  if (!mid) return needMember()
   const gift = ctx.store.couponWallet.gift(fieldText(ctx.fields.token))
   if (!gift) return ctx.fail(COUPON_TEXT.noGift)
   const giver = ctx.store.members.byId(gift.from_mid)

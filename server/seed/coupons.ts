@@ -79,6 +79,7 @@ export const COUPONS: readonly CouponDef[] = [
   def({ id: 4, type: 4, name: '运费抵扣券', money: 1000 }),
   def({ id: 5, type: 1, name: '鲜果专享 满59减8', money: 800, minprice: 5900, fwtype: FWTYPE_PRODUCTS, proids: [1, 2, 3], perlimit: 3 }),
   def({ id: 6, type: 1, name: '积分兑换 满39减10', money: 1000, minprice: 3900, score: 200, perlimit: 5 }),
+  def({ id: 13, type: 1, name: '超值券包 满60减30', money: 3000, minprice: 6000, price: 990, perlimit: 2, stock: 300, usetips: '9.9元购买，全场满60元可用' }),
   def({ id: 7, type: 2, name: '保温杯杯套 礼品券', fwtype: FWTYPE_PRODUCTS, proids: [11], stock: 50, house_status: 1, isgive: 2, usetips: '送给好友，好友凭券到店领取保温杯杯套一个' }),
   def({ id: 8, type: 1, name: '限量秒杀 满30减30', money: 3000, minprice: 3000, stock: 0 }),
   def({ id: 9, type: 1, name: '果然鲜 满100减20', bid: 21, money: 2000, minprice: 10000, perlimit: 2 }),
@@ -87,7 +88,6 @@ export const COUPONS: readonly CouponDef[] = [
   def({ id: 12, type: 1, name: '到家服务 满100减10', money: 1000, minprice: 10000, fwtype: FWTYPE_SERVICES, perlimit: 2, usetips: '预约保洁、维修等到家服务时使用' }),
   // handed out during the last year-end sale only
   def({ id: 14, type: 1, name: '双十二限时 满200减50', money: 5000, minprice: 20000, takeFrom: 1765468800, takeUntil: 1765555199 }),
-  def({ id: 13, type: 1, name: '超值券包 满60减30', money: 3000, minprice: 6000, price: 990, perlimit: 2, stock: 300, usetips: '9.9元购买，全场满60元可用' }),
 ]
 
 /** The services a service coupon applies to, as the coupon detail lists them. */
