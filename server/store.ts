@@ -8,12 +8,14 @@ import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
 import { articleTables } from './db/articles'
 import { luntanTables } from './db/luntan'
+import { couponWallet } from './db/couponwallet'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
 import { kefuTable } from './db/kefu'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
+import { levelTables } from './db/levels'
 import { maidanTable } from './db/maidan'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
@@ -68,6 +70,8 @@ export function createStore(options: StoreOptions = {}) {
     orders: orderTables(db),
     orderState: orderStateTables(db),
     coupons: couponTable(db, accounts),
+    couponWallet: couponWallet(db),
+    levels: levelTables(db),
     favorites: favoriteTable(db),
     footprints: footprintTable(db),
     maidan: maidanTable(db),
