@@ -34,10 +34,13 @@ import './pay'
 import './paypwd'
 import './article'
 import './kecheng'
+import './commission'
 import './wallet'
 import './profile'
 import './points'
 import './sign'
+import './levels'
+import './coupon'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -130,7 +133,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   // unpaid orders close when their pay window passes, whether or not anyone is looking at them
   const sweeper = setInterval(() => {
     try {
-      if (store.db.open) closeExpiredOrders(store, settings.orderPaySeconds)
+      if (store.db.open) {
+        closeExpiredOrders(store, settings.orderPaySeconds)
+        store.commission.sync()
+      }
     } catch (err) {
       app.log.error({ err }, 'closing expired orders failed')
     }

@@ -1,6 +1,7 @@
 // Designed pages: the home page and the pages opened by id, the tab block's contents, the user
 // centre, and the small calls their blocks make (open cities, the membership card, the form).
 import { closeExpiredOrders } from './orderlife'
+import { levelOf } from './levels'
 import { yuan } from './money'
 import { registerApi, type ApiContext, type Fields } from './api'
 import { AUTH_TEXT, STATUS_NEED_MEMBER } from './auth'
@@ -163,8 +164,13 @@ function panelOf(ctx: ApiContext): BlockRecord {
   if (!member) return memberPanel(null)
   // the order entries carry the member's own counts, expired unpaid orders closed first
   closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
-  // the balance and the points are what the ledgers hold, not a figure of the seed
-  const live = { money: yuan(ctx.store.ledger.balanceOf(member.id, 'money')), score: ctx.store.ledger.balanceOf(member.id, 'score') }
+  // the balance, points, level and coupons are the member's own, not figures of the seed
+  const live = {
+    money: yuan(ctx.store.ledger.balanceOf(member.id, 'money')),
+    score: ctx.store.ledger.balanceOf(member.id, 'score'),
+    levelname: levelOf(ctx.store, member.id).name,
+    couponcount: ctx.store.couponWallet.unusedCount(member.id),
+  }
   // an uploaded avatar is no static picture: made absolute here, as withAbsolutePictures does for those
   const shown = member.headimg.startsWith(UPLOAD_URL_PREFIX) ? { ...member, headimg: ctx.url(member.headimg) } : member
   return memberPanel(shown, registeredFields(member), ctx.store.orderState.counts(member.id), live)

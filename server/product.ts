@@ -4,6 +4,7 @@ import { fieldText, registerApi, type ApiContext } from './api'
 import { needMember } from './auth'
 import type { Reply } from './envelope'
 import { yuan } from './money'
+import { couponEntry } from './coupon'
 import { withAbsolutePictures } from './pages'
 import { posterEngine, posterFile } from './poster'
 import { UPLOAD_URL_PREFIX } from './upload'
@@ -81,29 +82,6 @@ function commentReply(ctx: ApiContext, c: ProductComment) {
   return withAbsolutePictures(ctx, { ...c })
 }
 
-/** A coupon as the coupon list shows it, with what this member has of it. */
-export function couponEntry(ctx: ApiContext, c: CouponDef, mid: number) {
-  const now = Math.floor(Date.now() / 1000)
-  return {
-    id: c.id,
-    type: c.type,
-    name: c.name,
-    money: shortYuan(c.money),
-    discount: c.discount,
-    limit_count: c.limit_count,
-    minprice: shortYuan(c.minprice),
-    bid: c.bid,
-    bname: c.bid > 0 ? (findMerchant(c.bid)?.name ?? '') : '',
-    house_status: c.house_status,
-    yxqdate: shopDate(now + c.validDays * SECONDS_PER_DAY),
-    haveget: mid ? ctx.store.coupons.haveget(mid, c.id) : 0,
-    perlimit: c.perlimit,
-    stock: ctx.store.coupons.left(c),
-    price: shortYuan(c.price),
-    score: c.score,
-  }
-}
-
 /** What the promotions row states: the product's own rules and the best coupon on offer. */
 function promotionsOf(p: ShopProduct, coupons: CouponDef[]) {
   const list: { id: number; tip: string; name: string }[] = []
@@ -170,27 +148,6 @@ registerApi('ApiShop/commentlist', (ctx): Reply => {
     // share of 4- and 5-star comments, in whole percent
     goodrate: all.length ? Math.round((good / all.length) * 100) : 100,
   })
-})
-
-registerApi('ApiCoupon/getcoupon', (ctx): Reply => {
-  const mid = ctx.session.mid
-  if (!mid) return needMember()
-  const id = idField(ctx.fields.id)
-  const coupon = id === undefined ? undefined : findCoupon(id)
-  if (!coupon) return ctx.fail(PRODUCT_TEXT.noCoupon)
-  // paying money for a coupon goes through the cashier of the coupon centre
-  if (coupon.price > 0) return ctx.fail(PRODUCT_TEXT.couponForSale)
-  const { outcome } = ctx.store.coupons.take(mid, coupon)
-  switch (outcome) {
-    case 'taken':
-      return ctx.ok({ msg: coupon.score > 0 ? PRODUCT_TEXT.couponExchanged : PRODUCT_TEXT.couponTaken })
-    case 'limit':
-      return ctx.fail(PRODUCT_TEXT.couponLimit)
-    case 'gone':
-      return ctx.fail(PRODUCT_TEXT.couponGone)
-    case 'score':
-      return ctx.fail(PRODUCT_TEXT.scoreShort(TENANT_INIT.textset?.['积分'] || '积分'))
-  }
 })
 
 /** The web edition's address of a product, with the sharer as referrer when there is one. */

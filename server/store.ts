@@ -9,12 +9,16 @@ import { couponTable } from './db/coupons'
 import { articleTables } from './db/articles'
 import { luntanTables } from './db/luntan'
 import { kechengTables } from './db/kecheng'
+import { commissionTables } from './db/commission'
+import { FX_PERMILLE, FY_REWARD } from './seed/commission'
+import { couponWallet } from './db/couponwallet'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
 import { kefuTable } from './db/kefu'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
+import { levelTables } from './db/levels'
 import { maidanTable } from './db/maidan'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
@@ -69,6 +73,8 @@ export function createStore(options: StoreOptions = {}) {
     orders: orderTables(db),
     orderState: orderStateTables(db),
     coupons: couponTable(db, accounts),
+    couponWallet: couponWallet(db),
+    levels: levelTables(db),
     favorites: favoriteTable(db),
     footprints: footprintTable(db),
     maidan: maidanTable(db),
@@ -77,6 +83,7 @@ export function createStore(options: StoreOptions = {}) {
     articles: articleTables(db),
     luntan: luntanTables(db),
     kecheng: kechengTables(db),
+    commission: commissionTables(db, accounts, { fxPermille: FX_PERMILLE, fyReward: FY_REWARD }),
     wallet: walletTables(db),
     profiles: profileTable(db),
     signs: signTable(db, accounts),

@@ -3,7 +3,7 @@
 // update, so a coupon pays for exactly one order however many checkouts race for it.
 import type { Db } from './database'
 import { InsufficientBalance, type Ledger } from './ledger'
-import { FWTYPE_PRODUCTS, type CouponDef, type CouponType } from '../seed/coupons'
+import { FWTYPE_PRODUCTS, SHOP_FWTYPES, takeable, type CouponDef, type CouponType } from '../seed/coupons'
 
 const SECONDS_PER_DAY = 24 * 60 * 60
 const PERCENT = 100
@@ -40,7 +40,7 @@ export interface CouponRecord {
 }
 
 /** How taking a coupon ended. */
-export type TakeOutcome = 'taken' | 'limit' | 'gone' | 'score'
+export type TakeOutcome = 'taken' | 'limit' | 'gone' | 'score' | 'closed'
 
 /** A line of a merchant's checkout, for coupons that apply to some products only. */
 export interface CouponLine {
@@ -118,7 +118,12 @@ export type CouponUse = 'shop' | 'maidan'
 
 export function couponTable(db: Db, ledger: Ledger) {
   const q = {
-    haveget: db.prepare<[number, number], number>('SELECT COUNT(*) FROM coupon_records WHERE couponid = ? AND mid = ?').pluck(),
+    // what the member took, wherever it went: a coupon given away names its giver as from_mid
+    haveget: db
+      .prepare<[number, number, number], number>(
+        'SELECT COUNT(*) FROM coupon_records WHERE couponid = ? AND ((mid = ? AND from_mid IS NULL) OR from_mid = ?)',
+      )
+      .pluck(),
     taken: db.prepare<[number], number>('SELECT COUNT(*) FROM coupon_records WHERE couponid = ?').pluck(),
     insert: db.prepare<
       [number, number, number, number, string, number, number, number, number, number, string, number, number, number],
@@ -143,7 +148,7 @@ export function couponTable(db: Db, ledger: Ledger) {
   return {
     /** How many of this coupon the member holds (used or not). */
     haveget(mid: number, couponid: number): number {
-      return q.haveget.get(couponid, mid)!
+      return q.haveget.get(couponid, mid, mid)!
     },
 
     /** How many of this coupon are left to take. */
@@ -153,10 +158,12 @@ export function couponTable(db: Db, ledger: Ledger) {
 
     /**
      * Puts one of `coupon` into the member's wallet: refused when the member holds as many as one
-     * may, when none is left, or when a points coupon finds too few points (nothing is written then).
+     * may, when none is left, outside the time it is handed out, or when a points coupon finds too
+     * few points (nothing is written then).
      */
     take(mid: number, coupon: CouponDef, now = Date.now()): { outcome: TakeOutcome; record?: CouponRecord } {
-      if (q.haveget.get(coupon.id, mid)! >= coupon.perlimit) return { outcome: 'limit' }
+      if (!takeable(coupon, now)) return { outcome: 'closed' }
+      if (q.haveget.get(coupon.id, mid, mid)! >= coupon.perlimit) return { outcome: 'limit' }
       if (q.taken.get(coupon.id)! >= coupon.stock) return { outcome: 'gone' }
       const start = seconds(now)
       const end = start + coupon.validDays * SECONDS_PER_DAY
@@ -195,7 +202,7 @@ export function couponTable(db: Db, ledger: Ledger) {
       const out: { rec: CouponRecord; worth: number }[] = []
       for (const row of q.unused.all(mid, bid, at, at)) {
         const rec = toRecord(row)
-        if (!ORDER_COUPON_TYPES.includes(rec.type)) continue
+        if (!ORDER_COUPON_TYPES.includes(rec.type) || !SHOP_FWTYPES.includes(rec.fwtype)) continue
         let base = amount
         if (rec.fwtype === FWTYPE_PRODUCTS) {
           const mine = (lines ?? []).filter((l) => rec.proids.includes(l.proid))

@@ -80,6 +80,16 @@ describe('taking a coupon', () => {
     expect(host.requests).toHaveLength(0)
   })
 
+  it('takes a coupon with a price to the cashier, not into the wallet', async () => {
+    const { host, wrapper } = setup(() => ({ status: 1, msg: '请完成支付', payorderid: 9, tourl: '/pages/coupon/mycoupon?st=0' }))
+    await host.stack.reLaunch('/pages/coupon/couponlist')
+    await wrapper.findAll('.coupon__btn')[0].trigger('click')
+    await host.flush()
+    expect(wrapper.emitted('getcoupon')).toBeUndefined()
+    expect(toasts(host)).toEqual([])
+    expect(host.stack.top()).toMatchObject({ route: 'pages/pay/pay', options: { id: '9', tourl: encodeURIComponent('/pages/coupon/mycoupon?st=0') } })
+  })
+
   it('frees the button when the request is dropped', async () => {
     const { host, wrapper } = setup(() => undefined)
     const btn = () => wrapper.findAll('.coupon__btn')[0]
