@@ -15,4 +15,4 @@ export const COMMISSION_GUIZE =
   '4. 订单退款的部分不计佣金；佣金可转入余额使用或提现。'
 
 /** The backgrounds of the member's posters, one poster each. */
-export const POSTER_PICTURES = [img('blk-banner-1'), img('blk-banner-3')]
+export const POSTER_PICTURES = [img('home-ad'), img('blk-pics-1')]
