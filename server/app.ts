@@ -33,6 +33,8 @@ import './shoporder'
 import './pay'
 import './paypwd'
 import './article'
+import './kecheng'
+import './commission'
 import './wallet'
 import './profile'
 import './points'
@@ -131,7 +133,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   // unpaid orders close when their pay window passes, whether or not anyone is looking at them
   const sweeper = setInterval(() => {
     try {
-      if (store.db.open) closeExpiredOrders(store, settings.orderPaySeconds)
+      if (store.db.open) {
+        closeExpiredOrders(store, settings.orderPaySeconds)
+        store.commission.sync()
+      }
     } catch (err) {
       app.log.error({ err }, 'closing expired orders failed')
     }

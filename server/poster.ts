@@ -30,6 +30,8 @@ export interface PosterContent {
   name: string
   /** The price to pay; '' for a product sold only by getting in touch with its seller. */
   price: string
+  /** What stands in the price's place when there is no price (default: get in touch with the seller). */
+  priceText?: string
   /** Struck through beside the price when above it; '' for none. */
   marketPrice: string
   shopName: string
@@ -243,7 +245,7 @@ export function posterSvg(c: PosterContent): { svg: string; text: string } {
     picture?.svg ?? '',
     c.price
       ? `<text x="${L.pad}" y="${L.priceY}" fill="${escapeXml(c.color)}"><tspan font-size="32">￥</tspan><tspan font-size="56" font-weight="bold">${escapeXml(c.price)}</tspan></text>`
-      : `<text x="${L.pad}" y="${L.priceY}" font-size="40" fill="${escapeXml(c.color)}">${CONTACT_PRICE_TEXT}</text>`,
+      : `<text x="${L.pad}" y="${L.priceY}" font-size="40" fill="${escapeXml(c.color)}">${escapeXml(c.priceText || CONTACT_PRICE_TEXT)}</text>`,
     market
       ? `<text x="${L.pad + 40 + priceWidth}" y="${L.priceY}" font-size="26" fill="#999999" text-decoration="line-through">￥${escapeXml(market)}</text>`
       : '',
@@ -256,7 +258,7 @@ export function posterSvg(c: PosterContent): { svg: string; text: string } {
     '</svg>',
   ]
   // the picture's own labels need their glyphs too
-  const text = ['￥', c.price || CONTACT_PRICE_TEXT, market, ...nameLines, '长按识别二维码', c.shopName, c.shopDesc, picture?.text ?? ''].join('')
+  const text = ['￥', c.price || c.priceText || CONTACT_PRICE_TEXT, market, ...nameLines, '长按识别二维码', c.shopName, c.shopDesc, picture?.text ?? ''].join('')
   return { svg: parts.join(''), text }
 }
 

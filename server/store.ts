@@ -8,6 +8,9 @@ import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
 import { articleTables } from './db/articles'
 import { luntanTables } from './db/luntan'
+import { kechengTables } from './db/kecheng'
+import { commissionTables } from './db/commission'
+import { FX_PERMILLE, FY_REWARD } from './seed/commission'
 import { couponWallet } from './db/couponwallet'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
@@ -79,6 +82,8 @@ export function createStore(options: StoreOptions = {}) {
     reviews: reviewTable(db),
     articles: articleTables(db),
     luntan: luntanTables(db),
+    kecheng: kechengTables(db),
+    commission: commissionTables(db, accounts, { fxPermille: FX_PERMILLE, fyReward: FY_REWARD }),
     wallet: walletTables(db),
     profiles: profileTable(db),
     signs: signTable(db, accounts),

@@ -308,6 +308,9 @@ const REASON_TEXT: Record<string, string> = {
   withdraw_refused: '提现驳回，退回余额',
   recharge: '余额充值',
   recharge_give: '充值赠送',
+  commission: '团队订单佣金',
+  commission_out: '佣金转入余额',
+  commission_in: '佣金转入',
 }
 
 function entryRecord(ctx: ApiContext, e: LedgerEntry, account: Account) {
