@@ -13,6 +13,7 @@ import { kanjiaTables } from './db/kanjia'
 import { kefuTable } from './db/kefu'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
+import { lipinTable } from './db/lipin'
 import { maidanTable } from './db/maidan'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
@@ -70,6 +71,7 @@ export function createStore(options: StoreOptions = {}) {
     refunds: refundTables(db),
     reviews: reviewTable(db),
     kanjia: kanjiaTables(db),
+    lipin: lipinTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

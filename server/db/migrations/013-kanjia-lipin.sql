@@ -41,8 +41,9 @@ CREATE TABLE lipin_codes (
   expires_at INTEGER NOT NULL,
   used_by INTEGER REFERENCES members (id),
   used_at INTEGER,
-  -- the order a goods code became
+  -- the order a goods code became, and the delivery details the member gave with it (JSON)
   orderid INTEGER,
+  details TEXT,
   CHECK ((used_by IS NULL) = (used_at IS NULL))
 ) STRICT;
 CREATE INDEX lipin_codes_by_member ON lipin_codes (used_by, used_at);
