@@ -100,3 +100,12 @@ describe('the join screen', () => {
     expect(vi.getTimerCount()).toBe(others)
   })
 })
+
+describe('the share hooks', () => {
+  it('answer with the bargain\'s path, the sharer as pid, and its scene for a timeline', async () => {
+    const s = await screen([cutOnce])
+    const chat = s.handle.hooks.onShareAppMessage!()
+    expect(chat).toEqual({ title: '快来帮我砍一刀~ 纯棉四件套', imageUrl: 'p.png', path: '/activity/kanjia/join?scene=pid_7-proid_501-joinid_3' })
+    expect(s.handle.hooks.onShareTimeline!()).toMatchObject({ query: 'scene=pid_7-proid_501-joinid_3' })
+  })
+})

@@ -105,6 +105,15 @@ export function shareScene(mid: unknown, proid: unknown, joinid: unknown): strin
   return `pid_${mid}-proid_${proid}-joinid_${joinid}`
 }
 
+/**
+ * The bargain in the web edition without the time stamp, for the host's share hooks: they answer
+ * with its path ("/activity/kanjia/join?scene=...") or, for a timeline, its query.
+ */
+export function shareHookLink(app: App, proid: unknown, joinid: unknown): string {
+  const gd = app.globalData
+  return `${gd.pre_url}/h5/${gd.aid}.html#/activity/kanjia/join?scene=${shareScene(gd.mid, proid, joinid)}`
+}
+
 /** The web edition's link to the bargain, with the sharer as referrer. */
 export function shareLink(app: App, proid: unknown, joinid: unknown, nowS = Math.floor(Date.now() / 1000)): string {
   const gd = app.globalData
