@@ -70,6 +70,13 @@ describe('gift exchange', () => {
       await expect.poll(() => toastText(m.page), WAIT).toBe(msg)
       expect(await top(m.page).locator('input[name="dhcode"]').inputValue()).toBe(code)
     }
+    // a dropped redemption leaves the form as typed and usable
+    await m.page.route(/ApiLipin\/index/, (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()))
+    await redeem(m.page, 'lg2026money')
+    await expect.poll(() => toastText(m.page), WAIT).toContain('网络不给力')
+    expect(await top(m.page).locator('input[name="dhcode"]').inputValue()).toBe('lg2026money')
+    expect(await top(m.page).getByRole('button', { name: '立即兑换' }).isEnabled()).toBe(true)
+    await m.page.unroute(/ApiLipin\/index/)
     await redeem(m.page, 'lg2026money')
     await confirmModal(m.page, '兑换成功，10.00元已存入您的余额')
     await expect.poll(() => topRoute(m.page), WAIT).toBe('/pages/my/usercenter')
