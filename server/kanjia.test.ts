@@ -120,6 +120,22 @@ describe('ApiKanjia', () => {
     expect(help.datalist.reduce((n: number, h: Reply) => n + cents(h.cut_price), 0)).toBe(8000)
   })
 
+  it('takes one cut of a member sent twice at once, and never passes the floor with friends cutting together', async () => {
+    const a = await member()
+    const { joininfo } = await call('ApiKanjia/join', { proid: 502, joinid: '' }, a.session, 'GET')
+    const joinid = joininfo.id
+    const twice = await Promise.all([call('ApiKanjia/kanjiaKan', { joinid }, a.session), call('ApiKanjia/kanjiaKan', { joinid }, a.session)])
+    expect(twice.map((r) => r.status).sort()).toEqual([0, 1])
+    const friends = await Promise.all(Array.from({ length: 7 }, () => member()))
+    const cuts = await Promise.all(friends.map((f) => call('ApiKanjia/kanjiaKan', { joinid }, f.session)))
+    // 502 takes six cuts: the initiator's and five friends'; the last two find the floor reached
+    expect(cuts.filter((r) => r.status === 1)).toHaveLength(5)
+    expect(cuts.filter((r) => r.status === 0).map((r) => r.msg)).toEqual([KANJIA_TEXT.reached, KANJIA_TEXT.reached])
+    const help = await call('ApiKanjia/helplist', { joinid }, a.session, 'GET')
+    expect(help.joininfo).toMatchObject({ status: 1, now_price: '0.01', helpnum: 6 })
+    expect(help.datalist.reduce((n: number, h: Reply) => n + cents(h.cut_price), 0)).toBe(12899)
+  })
+
   it('refuses a bargain before its activity starts and cuts after it ends', async () => {
     const a = await member()
     expect(await call('ApiKanjia/join', { proid: 503, joinid: '' }, a.session, 'GET')).toMatchObject({ status: 0, msg: KANJIA_TEXT.notStarted })
@@ -148,8 +164,10 @@ describe('ApiKanjia', () => {
     const fields = { joinid, addressid, alltotalprice: buy.alltotalprice }
     const made = await call('ApiKanjia/createOrder', fields, a.session)
     expect(made.status, made.msg).toBe(1)
-    // a second tap finds the same pay order
-    expect((await call('ApiKanjia/createOrder', fields, a.session)).payorderid).toBe(made.payorderid)
+    // a second tap, or two at once, find the same pay order: one order in all
+    const again = await Promise.all([call('ApiKanjia/createOrder', fields, a.session), call('ApiKanjia/createOrder', fields, a.session)])
+    expect(again.map((r) => r.payorderid)).toEqual([made.payorderid, made.payorderid])
+    expect(state.store.orders.ofMember(a.mid)).toHaveLength(1)
     const order = state.store.orders.byPayorder(made.payorderid)[0]
     expect(order).toMatchObject({ kind: 'kanjia', activity_id: joinid, product_price: cents(reached), status: 0 })
     expect(state.store.stock.of(kanjiaGgid(findKanjiaProduct(501)!))).toBe(29)

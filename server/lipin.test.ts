@@ -59,6 +59,12 @@ describe('ApiLipin/index', () => {
     const b = await member()
     expect(await call('ApiLipin/index', { dhcode: 'LG2026MONEY' }, b.session)).toMatchObject({ status: 0, msg: LIPIN_TEXT.used })
     expect(state.store.ledger.balanceOf(b.mid, 'money')).toBe(0)
+    // two phones with one code at the same moment: one of them has it
+    state.store.lipin.seed([{ code: 'RACE300', kind: 'score', name: '300积分', value: 300, expires_at: Math.floor(Date.now() / 1000) + 60 }])
+    const [c, d] = await Promise.all([member(), member()])
+    const both = await Promise.all([c, d].map((m) => call('ApiLipin/index', { dhcode: 'race300' }, m.session)))
+    expect(both.map((r) => r.status).sort()).toEqual([0, 1])
+    expect(state.store.ledger.balanceOf(c.mid, 'score') + state.store.ledger.balanceOf(d.mid, 'score')).toBe(300)
     const log = await call('ApiLipin/dhlog', { pagenum: 1 }, a.session, 'GET')
     expect(log.datalist.map((d: Reply) => d.dhcode).sort()).toEqual(['LG2026COUPON', 'LG2026MONEY', 'LG2026SCORE'])
   })
