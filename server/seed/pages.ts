@@ -250,8 +250,8 @@ export function usercentrePage(panel: BlockRecord): BlockRecord[] {
 const USERCENTRE_LINKS = [
   { title: '收货地址', subtitle: '', pic: img('home-uc-address'), hrefurl: '/pages/address/address' },
   { title: '我的收藏', subtitle: '', pic: img('home-uc-favorite'), hrefurl: '/pages/my/favorite' },
-  { title: '我的足迹', subtitle: '', pic: img('home-uc-history'), hrefurl: '/pages/my/history' },
   { title: '兑换中心', subtitle: '', pic: img('blk-menu-coupon'), hrefurl: '/pages/lipin/index' },
+  { title: '我的足迹', subtitle: '', pic: img('home-uc-history'), hrefurl: '/pages/my/history' },
   { title: '联系客服', subtitle: TENANT_INIT.tel as string, pic: img('home-uc-service'), hrefurl: 'tel::' + TENANT_INIT.tel },
   { title: '设置', subtitle: '', pic: img('home-uc-set'), hrefurl: '/pages/my/set' },
 ]
