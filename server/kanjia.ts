@@ -140,7 +140,7 @@ function memberCard(ctx: ApiContext, mid: number) {
   return { headimg: ctx.url(m?.headimg || '/static/img/avatar.svg'), nickname: m?.nickname || '用户' + mid }
 }
 
-function productOf(ctx: ApiContext, field: unknown): KanjiaProduct | undefined {
+function productOf(field: unknown): KanjiaProduct | undefined {
   const id = idField(field)
   return id === undefined ? undefined : findKanjiaProduct(id)
 }
@@ -170,7 +170,7 @@ registerApi('ApiKanjia/index', (ctx): Reply => {
 })
 
 registerApi('ApiKanjia/product', (ctx): Reply => {
-  const p = productOf(ctx, ctx.fields.id)
+  const p = productOf(ctx.fields.id)
   if (!p) return ctx.fail(KANJIA_TEXT.noProduct)
   const nowS = nowSeconds()
   const mid = ctx.session.mid
@@ -192,7 +192,7 @@ registerApi('ApiKanjia/product', (ctx): Reply => {
 registerApi('ApiKanjia/addfavorite', (ctx): Reply => {
   const mid = ctx.session.mid
   if (!mid) return needMember()
-  const p = productOf(ctx, ctx.fields.proid)
+  const p = productOf(ctx.fields.proid)
   if (!p) return ctx.fail(KANJIA_TEXT.noProduct)
   const marked = ctx.store.favorites.toggle(mid, 'shop', p.shopProduct.id)
   return ctx.ok({ msg: marked ? '收藏成功' : '已取消收藏', isfavorite: marked })
@@ -213,7 +213,7 @@ function ownJoin(ctx: ApiContext, mid: number, p: KanjiaProduct, nowS: number): 
 registerApi('ApiKanjia/join', (ctx): Reply => {
   const mid = ctx.session.mid
   if (!mid) return needMember()
-  const p = productOf(ctx, ctx.fields.proid)
+  const p = productOf(ctx.fields.proid)
   if (!p) return ctx.fail(KANJIA_TEXT.noProduct)
   const nowS = nowSeconds()
   let j: KanjiaJoin | string | undefined
@@ -336,7 +336,7 @@ registerApi<boolean>('ApiKanjia/getJoinPoster', {
 registerApi<boolean>('ApiKanjia/getPoster', {
   read: engineReady,
   handle(ctx, ready): Reply {
-    const p = productOf(ctx, ctx.fields.proid)
+    const p = productOf(ctx.fields.proid)
     if (!p) return ctx.fail(KANJIA_TEXT.noProduct)
     if (!ready) return ctx.fail(KANJIA_TEXT.posterFailed)
     return poster(ctx, p, p.min_price, productShareLink(ctx, p))
