@@ -144,6 +144,12 @@ describe('ApiKanjia', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(endtime * 1000 + 1000)
     expect(await call('ApiKanjia/kanjiaKan', { joinid: started.joininfo.id }, a.session)).toMatchObject({ status: 0, msg: KANJIA_TEXT.ended })
+    // the bargain keeps the end of its round; the product's next round starts a new one
+    const old = await call('ApiKanjia/join', { proid: 502, joinid: started.joininfo.id }, a.session, 'GET')
+    expect(old.product.endtime).toBe(endtime)
+    const next = await call('ApiKanjia/join', { proid: 502, joinid: '' }, a.session, 'GET')
+    expect(next.joininfo.id).not.toBe(started.joininfo.id)
+    expect(next.product.endtime).toBeGreaterThan(endtime)
   })
 
   it('orders the reached price once, paid at the cashier, and lets a closed order be made again', async () => {
