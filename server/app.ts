@@ -41,6 +41,8 @@ import './points'
 import './sign'
 import './levels'
 import './coupon'
+import './kanjia'
+import './lipin'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -49,6 +51,8 @@ const DEMO_MEMBER_MONEY = 500_000
 /** Yuanbao the demo member starts with, whole yuanbao (the cashier takes one per yuan). */
 const DEMO_MEMBER_YUANBAO = 3000
 import { catalogueStock } from './shopdata'
+import { kanjiaStock } from './seed/kanjia'
+import { lipinSeed } from './seed/lipin'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
 import { seedForum } from './luntan'
@@ -92,6 +96,8 @@ function seedDemoShop(store: Store): void {
   seedForum(store)
   store.transaction(() => {
     store.stock.seed(catalogueStock())
+    store.stock.seed(kanjiaStock())
+    store.lipin.seed(lipinSeed(Math.floor(Date.now() / 1000), DEMO_MEMBERS[0].id))
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
       if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')

@@ -15,10 +15,12 @@ import { couponWallet } from './db/couponwallet'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
+import { kanjiaTables } from './db/kanjia'
 import { kefuTable } from './db/kefu'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
 import { levelTables } from './db/levels'
+import { lipinTable } from './db/lipin'
 import { maidanTable } from './db/maidan'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
@@ -87,6 +89,8 @@ export function createStore(options: StoreOptions = {}) {
     wallet: walletTables(db),
     profiles: profileTable(db),
     signs: signTable(db, accounts),
+    kanjia: kanjiaTables(db),
+    lipin: lipinTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
