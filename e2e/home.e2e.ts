@@ -200,7 +200,7 @@ describe('home page', () => {
     })
     const api = recordApi(page)
     await page.goto(base + '/h5/3.html')
-    await expect.poll(() => indexCalls(api).length).toBe(2)
+    await expect.poll(() => indexCalls(api).length, { timeout: 8000 }).toBe(2)
     const [first, second] = indexCalls(api)
     expect([field(first, 'latitude'), field(first, 'longitude')]).toEqual(['', ''])
     // the browser's WGS-84 position reaches the service in GCJ-02, a few hundred metres off

@@ -82,7 +82,7 @@ describe('sign-in journeys', () => {
     await top(page).getByText('手机号登录').click()
     await field(page, '请输入手机号').fill(DEMO_TEL)
     await top(page).getByText('获取验证码').click()
-    await expect.poll(() => replies.filter((r) => r.path === 'ApiIndex/sendsms').map((r) => r.body?.status)).toEqual([1])
+    await expect.poll(() => replies.filter((r) => r.path === 'ApiIndex/sendsms').map((r) => r.body?.status), WAIT).toEqual([1])
     await field(page, '请输入验证码').fill('000000')
     await top(page).locator('.van-checkbox').click()
     await top(page).getByRole('button', { name: '登录', exact: true }).click()

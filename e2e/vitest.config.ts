@@ -13,5 +13,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
+    // a poll that names no timeout waits as long as a loaded machine may need; a journey's own
+    // timeouts stay as they are
+    expect: { poll: { timeout: 5000 } },
   },
 })
