@@ -258,7 +258,7 @@ const USERCENTRE_LINKS = [
   { title: '余额提现', subtitle: '', pic: img('home-uc-withdraw'), hrefurl: '/pages/money/withdraw' },
   { title: '收货地址', subtitle: '', pic: img('home-uc-address'), hrefurl: '/pages/address/address' },
   { title: '我的收藏', subtitle: '', pic: img('home-uc-favorite'), hrefurl: '/pages/my/favorite' },
-  { title: '兑换中心', subtitle: '', pic: img('blk-menu-coupon'), hrefurl: '/pages/lipin/index' },
+  { title: '兑换中心', subtitle: '', pic: img('home-uc-lipin'), hrefurl: '/pages/lipin/index' },
   { title: '我的足迹', subtitle: '', pic: img('home-uc-history'), hrefurl: '/pages/my/history' },
   { title: '每日签到', subtitle: '', pic: img('home-uc-sign'), hrefurl: '/pages/sign/index' },
   { title: '推广中心', subtitle: '', pic: img('home-uc-commission'), hrefurl: '/activity/commission/index' },
