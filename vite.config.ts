@@ -28,7 +28,9 @@ const CHUNK_GROUPS = [
     name: 'screen',
     priority: 50,
     test: (id: string) =>
-      under('screens/mount.ts', 'host/web/(StackView|ScreenFrame).vue', 'shell/pagebase.ts', 'widgets/(popmsg|dpTabbar|loading|popupLayer|parse)')(id) || /[\\/]vant[\\/]es[\\/](composables|utils)[\\/]/.test(id),
+      under('screens/mount.ts', 'host/web/(StackView|ScreenFrame).vue', 'shell/pagebase.ts', 'widgets/(popmsg|dpTabbar|loading|popupLayer|parse)', 'components/dp/(style|units|flags)\\.ts')(id) ||
+      // the divider line is all the sign-in screens and the end of every list share
+      /[\\/]vant[\\/]es[\\/](composables|utils|divider)[\\/]/.test(id),
   },
   // the designed-page renderer, the blocks that open most designed pages (and the floating one), and the
   // screens that are a designed page
@@ -39,7 +41,6 @@ const CHUNK_GROUPS = [
       'components/dp',
       'components/dpGuanggao.vue',
       'components/blocks/(activity\\.ts|BlockHead)',
-      'components/product/cards.ts',
       'components/blocks/dp(Search|Banner|Notice|Menu|Title|Text|Line|Blank|Picture|Pictures|Cube|Dhlist|Userinfo|Cover)\\.vue',
       'pages/index/(index|main)\\.vue',
       'pages/my/usercenter.vue',
@@ -49,12 +50,15 @@ const CHUNK_GROUPS = [
   { name: 'account', priority: 30, test: under('components/account', 'pages/index/smscode', 'pages/index/(login|bind|getpwd)\\.vue') },
   // a registered route without a screen of its own (with its widget-library pieces), and an outside page
   { name: 'generic', priority: 30, test: under('screens/Generic.vue', 'pages/index/webView') },
+  // what every list screen ends with (no data, no more) and its paging
+  { name: 'lists', priority: 35, test: under('widgets/(nodata|nomore)', 'shell/paging.ts') },
+  // the product cards and the catalogue's parts: the shop's list screens and the product blocks
+  { name: 'catalog', priority: 25, test: under('components/product', 'pages/shop/(catalog|prolist)\\.ts') },
   // the blocks further down a page: fetched together when the first of them comes near
   {
     name: 'blocks',
     priority: 20,
     test: under(
-      'components/product',
       'components/blocks/(ActivityCards|productLayout)',
       'components/blocks/dp(Product|Collage|Kanjia|Tuangou|Luckycollage|Scoreshop|Seckill|Yuyue|Kecheng|RestaurantProduct)\\.vue',
       'components/blocks/dp(Tab|Coupon|FormLog|Richtext|Article|Button|Jidian|Liveroom|Shortvideo|Shop|Business|Video|Map|Hotspot|Wxad)\\.vue',

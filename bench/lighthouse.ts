@@ -44,7 +44,9 @@ const median = (xs: number[]) => {
 }
 
 async function once(url: string, session: string | undefined): Promise<LighthouseFigures> {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS })
+  // the HTTP/2 rows' demo back-end has a certificate of its own, made for the run
+  const flags = url.startsWith('https:') ? [...CHROME_FLAGS, '--ignore-certificate-errors'] : CHROME_FLAGS
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
   // a run given up leaves no browser behind
   const stop = setTimeout(() => void chrome.kill(), RUN_LIMIT_MS)
   try {

@@ -62,6 +62,8 @@ export async function throttledPhone(browser: Browser, session?: string): Promis
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the HTTP/2 rows' demo back-end has a certificate of its own, made for the run
+    ignoreHTTPSErrors: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   if (session !== undefined) await context.addInitScript((id) => localStorage.setItem('session_id', JSON.stringify(id)), session)

@@ -135,3 +135,27 @@ describe('the home page on a phone', () => {
     await context.close()
   })
 })
+
+describe('a first screen with icons', () => {
+  it('asks for the icon font before its code has come, once, and draws its icons with it', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(base + '/h5/3.html#/pages/index/login')
+    await page.locator(LOADED_SCREEN + ' .van-field .van-icon').first().waitFor()
+    const seen = await page.evaluate(async () => {
+      await document.fonts.ready
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const code = all.find((e) => /\/assets\/account-[^/]*\.js$/.test(e.name))!
+      return {
+        fonts: all.filter((e) => e.name.endsWith('.woff2')).map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+        codeCame: code.responseEnd,
+        loaded: [...document.fonts].filter((f) => f.family.includes('vant-icon') && f.status === 'loaded').length,
+      }
+    })
+    // the page's preload is the very request the style sheet's font face makes: not a second one
+    expect(seen.fonts.map((f) => f.path)).toEqual([expect.stringMatching(/vant-icon-named-.*\.woff2$/)])
+    // without it the font is asked for only once the screen is drawn, after its code came
+    expect(seen.fonts[0].at).toBeLessThan(seen.codeCame)
+    expect(seen.loaded).toBe(1)
+    await context.close()
+  })
+})

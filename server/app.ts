@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { Http2SecureServer } from 'node:http2'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { dispatch, type ServerState } from './api'
 import { BAD_REQUEST_TEXT, BUSY_TEXT, fail, loggableUrl } from './envelope'
 import { createLimiter } from './limits'
@@ -60,6 +61,11 @@ import { seedForum } from './luntan'
 export interface ServerOptions {
   /** Log requests and errors (pino, to stdout); off for tests. */
   logger?: boolean
+  /**
+   * Serve HTTP/2 over TLS with this key and certificate (PEM), as a tenant's own server should
+   * (see the README); HTTP/1.1 clients are still answered. Without it: plain HTTP/1.1.
+   */
+  tls?: { key: string; cert: string }
 }
 
 /** Drops keys that would reach an object's prototype when the body is later copied around. */
@@ -118,15 +124,19 @@ export function storeOf(app: FastifyInstance): Store {
 }
 
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const app = Fastify({
-    logger: options.logger
-      ? {
-          serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url) }),
-          },
-        }
-      : false,
-  })
+  const logger = options.logger
+    ? {
+        serializers: {
+          req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url) }),
+        },
+      }
+    : false
+  // the handlers only see Fastify's request and reply, the same over either protocol
+  const app = (
+    options.tls
+      ? Fastify({ logger: logger as FastifyServerOptions<Http2SecureServer>['logger'], http2: true, https: { allowHTTP1: true, ...options.tls } })
+      : Fastify({ logger })
+  ) as unknown as FastifyInstance
   if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   mkdirSync(settings.uploadDir, { recursive: true })
   const store = createStore({

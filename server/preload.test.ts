@@ -53,6 +53,17 @@ describe('preload hints', () => {
     expect(hints['pages/index/login']).not.toHaveProperty('popup')
   })
 
+  it('names the icon font of the named icons to every screen, where the build has one', () => {
+    const withFont = new PreloadPlan(
+      { ...MANIFEST, 'node_modules/.cache/vant-icon/vant-icon-named.woff2': { file: 'assets/vant-icon-named-N.woff2' }, 'node_modules/.cache/vant-icon/vant-icon-other.woff2': { file: 'assets/vant-icon-other-O.woff2' } },
+      MODULES,
+      '/h5/',
+    )
+    const hints = pageHints(withFont, { pagecontent: [], largestPicture: '/banner.svg' })
+    for (const route of ['pages/index/index', 'pages/index/login', '*']) expect(hints[route].font).toEqual(H('vant-icon-named-N.woff2'))
+    expect(plan.screens()['pages/index/login']).not.toHaveProperty('font')
+  })
+
   it('writes them as data no value can break out of', () => {
     const tag = hintsTag({ '*': { js: ['</script><script>alert(1)</script>'], css: [] } })
     expect(tag.match(/<\/script>/g)).toHaveLength(1)

@@ -24,6 +24,8 @@ export interface Hints {
   js: string[]
   css: string[]
   img?: string[]
+  /** The icon font the first screen draws its icons with, fetched beside the code instead of after the first layout. */
+  font?: string[]
   /** The home page's pop-up advertisement: the page draws it before the app has started. */
   popup?: Popup
 }
@@ -46,6 +48,12 @@ export const STARTUP_MODULE = 'src/screens/mount.ts'
 /** Blocks at the top of a designed page whose code travels with the first screen. */
 export const FIRST_BLOCKS = 5
 
+/**
+ * The face of the icons the client names (build/vantIconFont.ts): nearly every first screen draws
+ * one of them (a field's icon, the tab bar, a menu), so it is announced with the code.
+ */
+const ICON_FONT = /(^|\/)vant-icon-named\.woff2$/
+
 const MANIFEST = join('.vite', 'manifest.json')
 const MODULE_CHUNKS = join('.vite', 'module-chunks.json')
 
@@ -62,6 +70,7 @@ function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set
 export class PreloadPlan {
   private readonly entryKeys: Set<string>
   private readonly keyOfFile = new Map<string, string>()
+  private readonly font: string[]
 
   /** `modules`: the chunk file of each source module (module-chunks.json). */
   constructor(
@@ -72,6 +81,8 @@ export class PreloadPlan {
     const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
     this.entryKeys = entry ? closure(manifest, entry) : new Set()
     for (const [k, c] of Object.entries(manifest)) this.keyOfFile.set(c.file, k)
+    const font = Object.keys(manifest).find((k) => ICON_FONT.test(k))
+    this.font = font ? [base + manifest[font].file] : []
   }
 
   /** The manifest entry of the chunk that holds a source module (its own, or the group it is in). */
@@ -99,7 +110,11 @@ export class PreloadPlan {
   /** Code of each screen with its own file, by route, and the generic screen's under "*"; each with the start-up code. */
   screens(): Record<string, Hints> {
     const startup = this.codeOf(STARTUP_MODULE)
-    const withStartup = (h: Hints): Hints => ({ js: unique([...startup.js, ...h.js]), css: unique([...startup.css, ...h.css]) })
+    const withStartup = (h: Hints): Hints => ({
+      js: unique([...startup.js, ...h.js]),
+      css: unique([...startup.css, ...h.css]),
+      ...(this.font.length ? { font: this.font } : {}),
+    })
     const out: Record<string, Hints> = {}
     for (const src of new Set([...Object.keys(this.manifest), ...Object.keys(this.modules)])) {
       const route = SCREEN_FILE.exec(src)?.[1]
@@ -165,6 +180,7 @@ export function pageHints(plan: PreloadPlan, home: HomeFirstScreen): Record<stri
     const blocks = plan.blocksOf(home.pagecontent)
     const largest = home.popup?.pic || home.largestPicture
     screens[HOME_ROUTE] = {
+      ...first,
       js: unique([...first.js, ...blocks.js]),
       css: unique([...first.css, ...blocks.css]),
       img: largest ? [largest] : [],

@@ -1,12 +1,12 @@
 // A server on throw-away folders for tests; `close` removes everything it made.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync, spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerState } from './api'
-import { buildServer, seedDemoAccounts } from './app'
+import { buildServer, seedDemoAccounts, type ServerOptions } from './app'
 import { createLimiter } from './limits'
 import { TENANT_INIT } from './seed/tenant3'
 import { loadSettings, type Settings } from './settings'
@@ -73,12 +73,38 @@ export function phone(app: FastifyInstance, source = '127.0.0.1') {
 }
 
 /** The demo back-end listening on a free loopback port, for journeys and benches. */
-export async function listenOnFreePort(env: Record<string, string | undefined> = process.env): Promise<{ app: FastifyInstance; base: string }> {
-  const app = buildServer({ ...loadSettings({ ...env, PORT: '0' }), port: 0 })
+/**
+ * A key and a self-signed certificate for 127.0.0.1, made for one run (the browsers are told to
+ * accept it), so a demo back-end can serve HTTP/2 as a tenant's server should. Made with the
+ * system's openssl; undefined without it.
+ */
+export function selfSignedCert(): { key: string; cert: string } | undefined {
+  const dir = mkdtempSync(join(tmpdir(), 'demo-tls-'))
+  try {
+    const key = join(dir, 'key.pem')
+    const cert = join(dir, 'cert.pem')
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert],
+      { stdio: 'ignore' },
+    )
+    return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') }
+  } catch {
+    return undefined
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export async function listenOnFreePort(
+  env: Record<string, string | undefined> = process.env,
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; base: string }> {
+  const app = buildServer({ ...loadSettings({ ...env, PORT: '0' }), port: 0 }, options)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  return { app, base: `http://127.0.0.1:${port}` }
+  return { app, base: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}` }
 }
 
 /** A demo back-end in a process of its own (`tsx server/main.ts`), for crash and load checks. */

@@ -219,4 +219,4 @@ export function cardLayout(style: unknown): CardLayout {
 }
 
 // Designer flags read the same on every card: absent counts as shown.
-export { shown } from '../product/cards'
+export { shown } from '../dp/flags'

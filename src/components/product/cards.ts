@@ -3,17 +3,14 @@
 // product that is sold by getting in touch with its seller.
 import { computed, ref } from 'vue'
 import { getApp } from '@/shell/app'
+import { shown } from '@/components/dp/flags'
 import type { AddCartEvent, ProductCardItem, ProductCardParams, ProductCardProps } from './types'
 
 export const PRODUCT_SCREEN = '/pages/shop/product'
 export const DEFAULT_GRID_COLUMNS = 2
 const GRID_COLUMNS = [1, 2, 3]
 
-/** A designer flag: absent counts as on, "0" / 0 / false as off. */
-export function shown(params: ProductCardParams | undefined, key: string): boolean {
-  const v = params?.[key]
-  return !(v === 0 || v === '0' || v === false)
-}
+export { shown }
 
 export function gridColumns(params: ProductCardParams | undefined): number {
   const n = Number(params?.style)
