@@ -82,7 +82,8 @@ describe('sign-in journeys', () => {
     await top(page).getByText('手机号登录').click()
     await field(page, '请输入手机号').fill(DEMO_TEL)
     await top(page).getByText('获取验证码').click()
-    await expect.poll(() => replies.filter((r) => r.path === 'ApiIndex/sendsms').map((r) => r.body?.status), WAIT).toEqual([1])
+    // the message says why, should the code not go out
+    await expect.poll(() => replies.filter((r) => r.path === 'ApiIndex/sendsms').map((r) => `${r.body?.status} ${r.body?.msg}`), WAIT).toEqual(['1 验证码已发送'])
     await field(page, '请输入验证码').fill('000000')
     await top(page).locator('.van-checkbox').click()
     await top(page).getByRole('button', { name: '登录', exact: true }).click()
