@@ -5,6 +5,7 @@
 import { request } from 'node:https'
 import type { Browser } from 'playwright-core'
 import { listenOnFreePort, selfSignedCert } from '../server/testkit'
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
 import { lighthouseMedian, type LighthouseFigures } from './lighthouse'
 import { measureProductMove, measureScreen, type ThrottledFigures } from './throttled'
 
@@ -54,7 +55,7 @@ function postJson(url: string, body: object, ca?: string): Promise<any> {
 async function memberSession(base: string, ca?: string): Promise<string> {
   const res = await postJson(
     `${base}/?s=/ApiIndex/loginsub&aid=3&platform=app&session_id=&pid=0`,
-    { tel: '13800138000', pwd: process.env.DEMO_PASSWORD ?? 'demo123456', logintype: 1 },
+    { tel: '13800138000', pwd: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD, logintype: 1 },
     ca,
   )
   return String(res.session_id)
