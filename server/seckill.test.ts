@@ -95,18 +95,20 @@ describe('the flash sale', () => {
 
 describe('the group buy', () => {
   it('pays back the difference once the price falls a tier, once per order, and refunds no more than was finally paid', async () => {
-    // 803: 20.00 until 2 units are sold, 15.00 from then
+    // 803: 14.00 until 2 units are sold, 11.00 from then
     const [a, b] = [await newMember(), await newMember()]
     const before = balance(a.mid)
+    const beforeB = balance(b.mid)
     const first = await order('ApiTuangou', a.session, lineOf('tuangou', 803))
     expect(first).toMatchObject({ status: 1 })
     pay(first.payorderid)
     const second = await order('ApiTuangou', b.session, lineOf('tuangou', 803))
     pay(second.payorderid)
-    // a's 20.00 became 15.00; b paid 20.00 too, since the tier was reached with b's own unit
-    expect(balance(a.mid) - before).toBe(500)
+    // a's 14.00 became 11.00, and so did b's: the tier was reached with b's own unit
+    expect(balance(a.mid) - before).toBe(300)
+    expect(balance(b.mid) - beforeB).toBe(300)
     const detail = await call('ApiActivityOrder/orderdetail', { kind: 'tuangou', id: state.store.orders.byPayorder(first.payorderid)[0].id }, a.session)
-    expect(detail.detail).toMatchObject({ totalprice: '20.00', tuimoney: '5.00', real_price: '15.00' })
+    expect(detail.detail).toMatchObject({ totalprice: '14.00', tuimoney: '3.00', real_price: '11.00' })
     expect(detail.tuangouset).toEqual({ comment: 1 })
 
     // a third order at the new price owes nothing back and changes nobody's balance
@@ -115,9 +117,9 @@ describe('the group buy', () => {
     const after = balance(a.mid)
     pay(third.payorderid)
     expect(balance(a.mid)).toBe(after)
-    expect(state.store.payOrders.byId(third.payorderid)!.amount).toBe(1500)
+    expect(state.store.payOrders.byId(third.payorderid)!.amount).toBe(1100)
 
     const init = await call('ApiOrder/refundinit', { id: detail.detail.id }, a.session)
-    expect(init.detail.returnTotalprice).toBe('15.00')
+    expect(init.detail.returnTotalprice).toBe('11.00')
   })
 })

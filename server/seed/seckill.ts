@@ -118,7 +118,7 @@ export const TUANGOU_ITEMS: readonly TuangouItem[] = [
     { key: '1', stock: 200 },
   ]),
   // a tier for every second buyer: what the journeys buy
-  tuangou(803, 16, 0, [{ num: 0, price: 20.0 }, { num: 2, price: 15.0 }], [{ key: '0', stock: 100 }]),
+  tuangou(803, 16, 0, [{ num: 0, price: 14.0 }, { num: 2, price: 11.0 }], [{ key: '0', stock: 100 }]),
 ]
 
 export function findTuangou(id: number): TuangouItem | undefined {
