@@ -54,9 +54,9 @@ async function order(family: 'ApiSeckill' | 'ApiTuangou', session: string, proda
   return call(family + '/createOrder', { prodata, buytoken: shown.buytoken, alltotalprice: shown.alltotalprice, linkman: '王小明', tel: '13712345678' }, session)
 }
 
-function pay(payorderid: number): void {
+function pay(payorderid: number, typeid = 1): void {
   const payorder = state.store.payOrders.byId(payorderid)!
-  state.store.transaction(() => expect(settlePaid(state.store, payorder, 1)).toBe(true))
+  state.store.transaction(() => expect(settlePaid(state.store, payorder, typeid)).toBe(true))
 }
 
 const balance = (mid: number) => state.store.ledger.balanceOf(mid, 'money')
@@ -121,5 +121,17 @@ describe('the group buy', () => {
 
     const init = await call('ApiOrder/refundinit', { id: detail.detail.id }, a.session)
     expect(init.detail.returnTotalprice).toBe('11.00')
+  })
+
+  it('lowers an order paid on delivery to the new price without paying money it never collected', async () => {
+    const [a, b] = [await newMember(), await newMember()]
+    const before = balance(a.mid)
+    const first = await order('ApiTuangou', a.session, lineOf('tuangou', 803))
+    pay(first.payorderid, 4)
+    pay((await order('ApiTuangou', b.session, lineOf('tuangou', 803))).payorderid)
+    const id = state.store.orders.byPayorder(first.payorderid)[0].id
+    const detail = await call('ApiActivityOrder/orderdetail', { kind: 'tuangou', id }, a.session)
+    expect(detail.detail).toMatchObject({ tuimoney: '3.00', real_price: '11.00', paytypeid: 4 })
+    expect(balance(a.mid)).toBe(before)
   })
 })

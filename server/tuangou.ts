@@ -18,6 +18,8 @@ import type { Store } from './store'
 
 export const PAY_TYPE = 'tuangou'
 const CENTS = 100
+/** Pay types that collect later (cash on delivery, monthly settlement). */
+const COLLECTED_LATER = [4, 41]
 
 /** Cents of the tier reached with `sold` units. */
 export function tierPrice(item: TuangouItem, sold: number): number {
@@ -94,6 +96,8 @@ export function settleTuangou(store: Store, item: TuangouItem): number {
     // a refund asked for or paid settles the order's money on its own
     if ([1, 2].includes(orderRefundState({ store }, o.id).refund_status)) continue
     if (!store.activityOrders.raiseTuimoney(o.id, owed)) continue
+    // paid on delivery or on account: nothing was collected yet, the lower price is what will be
+    if (COLLECTED_LATER.includes(store.payOrders.byId(o.payorderid)?.typeid ?? 0)) continue
     store.ledger.post(o.mid, 'money', owed - before, 'tuangou_tui', `order:${o.id}`)
     posted += owed - before
   }

@@ -18,8 +18,8 @@ export function activityOrderTables(db: Db) {
          WHERE o.kind = ? AND o.activity_id = ? AND o.status IN (${ORDER_STATUS.paid}, ${ORDER_STATUS.shipped}, ${ORDER_STATUS.completed})`,
       )
       .pluck(),
-    paidOrders: db.prepare<[string, number], { id: number; mid: number; num: number; sell_price: number; totalprice: number; freight_price: number }>(
-      `SELECT o.id, o.mid, l.num, l.sell_price, o.totalprice, o.freight_price FROM shop_orders o JOIN shop_order_lines l ON l.orderid = o.id
+    paidOrders: db.prepare<[string, number], { id: number; mid: number; payorderid: number; num: number; sell_price: number; totalprice: number; freight_price: number }>(
+      `SELECT o.id, o.mid, o.payorderid, l.num, l.sell_price, o.totalprice, o.freight_price FROM shop_orders o JOIN shop_order_lines l ON l.orderid = o.id
        WHERE o.kind = ? AND o.activity_id = ? AND o.status IN (${ORDER_STATUS.paid}, ${ORDER_STATUS.shipped}, ${ORDER_STATUS.completed})
        ORDER BY o.id`,
     ),
