@@ -121,6 +121,15 @@ describe('the group buy', () => {
 
     const init = await call('ApiOrder/refundinit', { id: detail.detail.id }, a.session)
     expect(init.detail.returnTotalprice).toBe('11.00')
+
+    // a unit refunded was not bought after all: the group buy counts 2 again
+    const thirdId = state.store.orders.byPayorder(third.payorderid)[0].id
+    const line = (await call('ApiOrder/refundinit', { id: thirdId }, c.session)).prolist[0]
+    const asked = await call('ApiOrder/refund', { orderid: thirdId, reason: '不要了', money: '11.00', refundNum: [{ ogid: line.id, num: 1 }], type: 'refund' }, c.session)
+    expect(asked.status, asked.msg).toBe(1)
+    const admin = await call('ApiAdminIndex/login', { username: 'admin', pwd: 'demo123456' })
+    expect((await call('ApiAdminOrder/refundCheck', { id: asked.refundid, st: 1 }, admin.session_id)).status).toBe(1)
+    expect((await call('ApiTuangou/product', { id: 803 })).product.buynum).toBe(2)
   })
 
   it('lowers an order paid on delivery to the new price without paying money it never collected', async () => {
