@@ -93,6 +93,26 @@ describe('the flash sale', () => {
   })
 })
 
+describe('the activity order calls', () => {
+  it("show a member's own orders of the kind asked for, and nobody else's", async () => {
+    const [a, b] = [await newMember(), await newMember()]
+    const made = await order('ApiSeckill', a.session, lineOf('seckill', 602))
+    const id = state.store.orders.byPayorder(made.payorderid)[0].id
+    expect((await call('ApiActivityOrder/orderdetail', { kind: 'seckill', id }, a.session)).detail).toMatchObject({ id, kind: 'seckill', proid: 602 })
+    for (const [fields, session] of [
+      [{ kind: 'seckill', id }, b.session],
+      [{ kind: 'tuangou', id }, a.session],
+      [{ kind: 'shop', id }, a.session],
+    ] as const) {
+      expect(await call('ApiActivityOrder/orderdetail', fields, session)).toMatchObject({ status: 0 })
+    }
+    expect((await call('ApiActivityOrder/orderlist', { kind: 'seckill', keyword: '芒' }, a.session)).datalist).toHaveLength(1)
+    expect((await call('ApiActivityOrder/orderlist', { kind: 'seckill', keyword: '牛奶' }, a.session)).datalist).toHaveLength(0)
+    expect((await call('ApiActivityOrder/orderlist', { kind: 'seckill' }, b.session)).datalist).toHaveLength(0)
+    expect(await call('ApiActivityOrder/comment', { kind: 'seckill', orderid: id }, b.session)).toMatchObject({ status: 0 })
+  })
+})
+
 describe('the group buy', () => {
   it('pays back the difference once the price falls a tier, once per order, and refunds no more than was finally paid', async () => {
     // 803: 14.00 until 2 units are sold, 11.00 from then
