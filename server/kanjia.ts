@@ -14,6 +14,7 @@ import { PAY_STATUS } from './db/payorders'
 import type { Reply } from './envelope'
 import { yuan } from './money'
 import { onPayorderPaid } from './pay'
+import { activityOrderKind } from './activityorder'
 import { posterEngine, posterFile } from './poster'
 import { idField, shopTime } from './product'
 import { findKanjiaProduct, kanjiaGgid, kanjiaWindow, KANJIA_PRODUCTS, type KanjiaProduct } from './seed/kanjia'
@@ -453,5 +454,14 @@ registerApi('ApiKanjia/createOrder', {
       if (err instanceof Refusal) return ctx.fail(err.message)
       throw err
     }
+  },
+})
+
+// A bargain order's line holds the bargained price and the bargain's own product: its screens
+// show the starting price as the original and link the shop's product.
+activityOrderKind('kanjia', {
+  extras(_ctx, _o, view) {
+    const p = findKanjiaProduct(Number(view.proid))
+    return p ? { sell_price: yuan(p.sell_price), shopproid: p.shopProduct.id } : {}
   },
 })

@@ -67,7 +67,7 @@ const PAY_TYPE_NAMES: Record<number, string> = {
   5: '转账汇款',
 }
 
-const TABS: Record<string, OrderTab> = {
+export const ORDER_TABS: Record<string, OrderTab> = {
   all: { kind: 'all' },
   '0': { kind: 'status', status: ORDER_STATUS.unpaid },
   '1': { kind: 'status', status: ORDER_STATUS.paid },
@@ -77,11 +77,11 @@ const TABS: Record<string, OrderTab> = {
 }
 
 /** Orders past their pay window are closed before anyone looks at them. */
-function sweep(ctx: ApiContext): void {
+export function sweep(ctx: ApiContext): void {
   closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
 }
 
-function lineViews(ctx: ApiContext, o: OrderRecord) {
+export function lineViews(ctx: ApiContext, o: OrderRecord) {
   const lines = ctx.store.orders.byPayorder(o.payorderid).find((x) => x.id === o.id)?.lines ?? []
   return lines.map((l) => ({
     id: l.id,
@@ -150,7 +150,7 @@ function orderlist(ctx: ApiContext): Reply {
   const mid = ctx.session.mid
   if (!mid) return needMember()
   sweep(ctx)
-  const tab = TABS[fieldText(ctx.fields.st) || 'all'] ?? TABS.all
+  const tab = ORDER_TABS[fieldText(ctx.fields.st) || 'all'] ?? ORDER_TABS.all
   const pagenum = positiveWhole(ctx.fields.pagenum) ?? 1
   const keyword = fieldText(ctx.fields.keyword).slice(0, MAX_KEYWORD)
   const rows = ctx.store.orderState.page(mid, tab, keyword, PAGE_SIZE, (pagenum - 1) * PAGE_SIZE)

@@ -4,7 +4,7 @@ import { createTestHost, type Backend } from '@/host/test'
 import { mountScreen } from '@/host/test/mount'
 import { App } from './app'
 import { dateFormat, getDistance, isEmpty, sharepath, sharewx, t, usePage, type Page, type PageDef } from './pagebase'
-import { usePaging } from './paging'
+import { usePaging, type PagingOptions } from './paging'
 
 function appWith(init: Record<string, unknown> = {}) {
   const host = createTestHost()
@@ -177,7 +177,7 @@ describe('usePaging', () => {
     return (c) => ({ status: 1, data: pages[Number(c.data.pagenum)] ?? [] })
   }
 
-  async function list(pages: Record<number, number[]>) {
+  async function list(pages: Record<number, number[]>, options: PagingOptions = {}) {
     const host = createTestHost(listBackend(pages))
     const app = new App(host)
     app.onLaunch()
@@ -186,7 +186,7 @@ describe('usePaging', () => {
     const comp = defineComponent({
       setup() {
         const page: Page = usePage({ getdata: () => paging.getdata() })
-        paging = usePaging<number>(page, (pagenum, reply) => app.get('ApiShop/getprolist', { pagenum }, (res) => reply(res.data)))
+        paging = usePaging<number>(page, (pagenum, reply) => app.get('ApiShop/getprolist', { pagenum }, (res) => reply(res.data)), options)
         return () => h('ul', paging.state.datalist.map((n) => h('li', n)))
       },
     })
@@ -240,6 +240,19 @@ describe('usePaging', () => {
     handle.hooks.onReachBottom!()
     await host.flush()
     expect(paging.state).toMatchObject({ datalist: [1, 2], pagenum: 2 })
+  })
+
+  it('a reload empties the list at once, or keeps it until its first page comes when asked to', async () => {
+    for (const [options, shown] of [
+      [{}, []],
+      [{ keepUntilReply: true }, [1, 2]],
+    ] as const) {
+      const { host, paging, handle } = await list({ 1: [1, 2] }, options)
+      handle.hooks.onPullDownRefresh!()
+      expect(paging().state.datalist).toEqual(shown)
+      await host.flush()
+      expect(paging().state.datalist).toEqual([1, 2])
+    }
   })
 
   it('a reply that arrives after a reload started is dropped', async () => {

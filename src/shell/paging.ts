@@ -18,9 +18,15 @@ export interface PagingState<T> {
  * screen's failed load (failure state and retry); a later one leaves the list as it is and is
  * asked for again when the bottom is reached again.
  */
+export interface PagingOptions {
+  /** A reload keeps the list on screen until its first page comes (a filter tab), rather than emptying it at once. */
+  keepUntilReply?: boolean
+}
+
 export function usePaging<T = any>(
   page: Page,
   fetch: (pagenum: number, reply: (list: T[] | null | undefined) => void) => Promise<Outcome> | void,
+  options: PagingOptions = {},
 ) {
   const state = reactive({ pagenum: 1, datalist: [], nodata: false, nomore: false }) as PagingState<T>
   // A reply that arrives after a reload started belongs to a list that is gone.
@@ -29,7 +35,7 @@ export function usePaging<T = any>(
   function getdata(loadmore = false): void {
     if (!loadmore) {
       state.pagenum = 1
-      state.datalist = []
+      if (!options.keepUntilReply) state.datalist = []
       generation++
     }
     const gen = generation
