@@ -32,6 +32,7 @@ import './review'
 import './shoporder'
 import './pay'
 import './paypwd'
+import './collage'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -40,6 +41,7 @@ const DEMO_MEMBER_MONEY = 500_000
 import { catalogueStock } from './shopdata'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
+import { sweepTeams } from './grouplife'
 
 export interface ServerOptions {
   /** Log requests and errors (pino, to stdout); off for tests. */
@@ -120,6 +122,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const sweeper = setInterval(() => {
     try {
       if (store.db.open) closeExpiredOrders(store, settings.orderPaySeconds)
+      // groups of group buying whose deadline passed fail and refund, whether or not anyone looks
+      if (store.db.open) sweepTeams(store)
     } catch (err) {
       app.log.error({ err }, 'closing expired orders failed')
     }

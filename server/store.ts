@@ -9,6 +9,7 @@ import { couponTable } from './db/coupons'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
+import { groupTables } from './db/groups'
 import { kefuTable } from './db/kefu'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
@@ -68,6 +69,7 @@ export function createStore(options: StoreOptions = {}) {
     maidan: maidanTable(db),
     refunds: refundTables(db),
     reviews: reviewTable(db),
+    groups: groupTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
