@@ -13,7 +13,10 @@ import { yuan } from './money'
 import { onPayorderPaid } from './pay'
 import { PAY_STATUS } from './db/payorders'
 import { withAbsolutePictures } from './pages'
-import { idField, shopTime } from './product'
+import { idField, PRODUCT_TEXT, shopTime } from './product'
+import { posterEngine, posterFile } from './poster'
+import { UPLOAD_URL_PREFIX } from './upload'
+import { TENANT_INIT } from './seed/tenant3'
 import { memberComments } from './review'
 import { canJoin, groupOrderPaid, sweepTeams } from './grouplife'
 import { findGroupProduct, groupProductsOf, LUCKY_CATEGORIES, shopProductOf, type GroupProduct } from './seed/collage'
@@ -22,6 +25,8 @@ import { commentsOf, detailExtras, type ProductComment } from './seed/productdet
 import type { Guige, ShopProduct } from './seed/shop'
 import { centsOfPrice, guigeById, positiveWhole, quantityProblem, SHOP_TEXT, unitsLeft } from './shopdata'
 import { randomHex } from './store'
+import { djsText } from '../src/components/groupbuy/rules'
+import { DEFAULT_HEADIMG } from './members'
 
 export const GROUP_TEXT = {
   noProduct: '商品不存在',
@@ -42,9 +47,6 @@ const GOOD_SCORE = 4
 const PERCENT = 100
 const TOKEN_BYTES = 16
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/
-const MINUTE_S = 60
-const HOUR_S = 3600
-const DAY_S = 86400
 
 interface Family {
   api: string
@@ -59,15 +61,6 @@ const FAMILIES: readonly Family[] = [
 ]
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
-
-/** "1天02时03分04秒", or without the days when under one: the countdown text of the activities. */
-export function countdownText(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds))
-  const two = (n: number) => String(n).padStart(2, '0')
-  const days = Math.floor(s / DAY_S)
-  const rest = `${two(Math.floor((s % DAY_S) / HOUR_S))}时${two(Math.floor((s % HOUR_S) / MINUTE_S))}分${two(s % MINUTE_S)}秒`
-  return days > 0 ? `${days}天${rest}` : rest
-}
 
 // ---- prices ------------------------------------------------------------------------------
 
@@ -121,7 +114,7 @@ function goodPercent(list: readonly ProductComment[]): number {
 }
 
 function memberPic(ctx: ApiContext, headimg: string): string {
-  return headimg ? ctx.url(headimg) : ctx.url('/static/img/touxiang.png')
+  return headimg ? ctx.url(headimg) : ctx.url(DEFAULT_HEADIMG)
 }
 
 /** An open group as the product screen and the open-group list show it. */
@@ -137,7 +130,7 @@ function teamCard(ctx: ApiContext, t: Team & { num: number }, nowS: number) {
     num: t.num,
     endtime: t.endtime,
     lefttime,
-    djs: countdownText(lefttime),
+    djs: djsText(lefttime),
   }
 }
 
@@ -387,7 +380,7 @@ function team(family: Family, ctx: ApiContext): Reply {
       createtime: shopTime(t.createtime),
       endtime: t.endtime,
       lefttime,
-      djs: countdownText(lefttime),
+      djs: djsText(lefttime),
     },
     product: productCard(ctx, g),
     userlist: members.map((m, i) => ({
@@ -420,15 +413,19 @@ function teamlist(family: Family, ctx: ApiContext): Reply {
   })
 }
 
+/** The comments of the catalogue product, as the shop's comment list pages them. */
 function commentlist(family: Family, ctx: ApiContext): Reply {
   const found = productOf(family, ctx, ctx.fields.proid)
   if (!found) return ctx.fail(GROUP_TEXT.noProduct)
   const pagenum = idField(ctx.fields.pagenum) ?? 1
   const all = comments(ctx, found.p)
+  const withPics = all.filter((c) => c.content_pic.length > 0)
+  const list = fieldText(ctx.fields.haspic) === '1' ? withPics : all
   const start = (pagenum - 1) * PAGE_SIZE
   return ctx.ok({
-    data: withAbsolutePictures(ctx, all.slice(start, start + PAGE_SIZE).map((c) => ({ ...c }))),
+    data: withAbsolutePictures(ctx, list.slice(start, start + PAGE_SIZE).map((c) => ({ ...c }))),
     commentcount: all.length,
+    piccount: withPics.length,
     goodrate: goodPercent(all),
   })
 }
@@ -452,5 +449,37 @@ for (const family of FAMILIES) {
     for (const o of store.orders.byPayorder(payorder.id)) groupOrderPaid(store, o.id)
   })
 }
+
+/** The share poster of a group product: the group price, linking to the product's group screen. */
+function registerPoster(family: Family): void {
+  registerApi<boolean>(`${family.api}/getposter`, {
+    // the renderer loads once per process, before the first poster is drawn
+    read: () => posterEngine().then(
+      () => true,
+      () => false,
+    ),
+    handle(ctx, ready): Reply {
+      const found = productOf(family, ctx, ctx.fields.proid)
+      if (!found) return ctx.fail(GROUP_TEXT.noProduct)
+      if (!ready) return ctx.fail(PRODUCT_TEXT.posterFailed)
+      const { g, p } = found
+      const shop = findMerchant(p.bid) ?? OWN_SHOP
+      const mid = ctx.session.mid
+      const link = `${ctx.siteRoot}/h5/${ctx.tenant.aid}.html#${family.screens}/product?scene=id_${g.id}` + (mid > 0 ? `-pid_${mid}` : '')
+      const path = posterFile(ctx.settings.uploadDir, {
+        pic: p.pic,
+        name: p.name,
+        price: g.sell_price,
+        marketPrice: p.sell_price,
+        shopName: shop.name,
+        shopDesc: shop.desc,
+        color: String(TENANT_INIT.color1),
+        link,
+      })
+      return ctx.ok({ poster: ctx.url(UPLOAD_URL_PREFIX + path) })
+    },
+  })
+}
+FAMILIES.forEach(registerPoster)
 
 registerApi('ApiLuckyCollage/getcategory', (ctx): Reply => ctx.ok({ data: LUCKY_CATEGORIES.map((c) => ({ ...c, pic: ctx.url(c.pic) })) }))
