@@ -32,6 +32,9 @@ import './review'
 import './shoporder'
 import './pay'
 import './paypwd'
+import './activityorder'
+import './seckill'
+import './tuangou'
 import './collage'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
@@ -39,6 +42,7 @@ import { DEMO_MEMBER_POINTS } from './seed/delivery'
 /** The demo member's first balance, in cents, so the cashier's balance payment has money to take. */
 const DEMO_MEMBER_MONEY = 500_000
 import { catalogueStock } from './shopdata'
+import { activityStock } from './seed/seckill'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
 import { sweepTeams } from './grouplife'
@@ -81,6 +85,7 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
 function seedDemoShop(store: Store): void {
   store.transaction(() => {
     store.stock.seed(catalogueStock())
+    store.stock.seed(activityStock())
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
       if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')
