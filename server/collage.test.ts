@@ -121,6 +121,12 @@ describe('a group that fills', () => {
       expect(view.isin).toBe(1)
     }
     expect((await call('ApiCollage/product', { id: 302 }, b.session)).teamCount).toBe(0)
+    // the group orders' own list tells the group's state and opens the group
+    const orders = (await call('ApiActivityOrder/orderlist', { kind: 'collage', st: 'all' }, a.session)).datalist
+    expect(orders.map((o: Reply) => [o.kind, o.proid, o.activity_text, o.activity_url])).toEqual([
+      ['collage', 302, '拼团成功', `/activity/collage/team?teamid=${teamid}`],
+    ])
+    expect((await call('ApiOrder/orderlist', { st: 'all' }, a.session)).datalist).toEqual([])
   })
 
   it('refunds an order paid for a group that filled meanwhile', async () => {
@@ -152,6 +158,8 @@ describe('a group that fills', () => {
     ])
     const view = await call('ApiLuckyCollage/team', { teamid }, loser.mid === a.mid ? a.session : b.session)
     expect(view).toMatchObject({ is_win: 0, team: { status: TEAM_STATUS.formed } })
+    const note = (await call('ApiActivityOrder/orderdetail', { kind: 'lucky', id: loser.orderid }, loser.mid === a.mid ? a.session : b.session)).detail
+    expect(note).toMatchObject({ activity_text: '拼团成功，未拼中，已退款并补贴3.00元', refund_status: 2 })
   })
 })
 

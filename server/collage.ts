@@ -13,6 +13,8 @@ import { yuan } from './money'
 import { onPayorderPaid } from './pay'
 import { PAY_STATUS } from './db/payorders'
 import { withAbsolutePictures } from './pages'
+import { activityOrderKind } from './activityorder'
+import type { OrderRecord } from './db/orderstate'
 import { idField, PRODUCT_TEXT, shopTime } from './product'
 import { posterEngine, posterFile } from './poster'
 import { UPLOAD_URL_PREFIX } from './upload'
@@ -481,5 +483,36 @@ function registerPoster(family: Family): void {
   })
 }
 FAMILIES.forEach(registerPoster)
+
+/** What the order screens add to a group order: the group product it came from and the group's state. */
+function orderNote(family: Family, ctx: ApiContext, o: OrderRecord): Record<string, unknown> {
+  const g = ctx.store.groups.order(o.id)
+  if (!g) return {}
+  const shopproid = ctx.store.orders.byPayorder(o.payorderid).find((x) => x.id === o.id)?.lines[0]?.proid ?? 0
+  const base = { proid: g.gpid, shopproid }
+  if (g.buytype === BUYTYPE.alone) return { ...base, activity_text: '单独购买' }
+  const team = g.teamid === null ? undefined : ctx.store.groups.team(g.teamid)
+  const url = team ? `${family.screens}/team?teamid=${team.id}` : ''
+  const note = (activity_text: string) => ({ ...base, activity_text, activity_url: url, teamid: team?.id ?? 0, team_status: team?.status ?? -1, is_win: g.is_win })
+  if (g.joined_at === 0) return note(g.refunded ? GROUP_NOTE.closed : g.buytype === BUYTYPE.start ? GROUP_NOTE.toStart : GROUP_NOTE.toJoin)
+  if (!team || team.status === TEAM_STATUS.failed) return note(GROUP_NOTE.failed)
+  if (team.status === TEAM_STATUS.open) return note(GROUP_NOTE.open(Math.max(0, team.teamnum - ctx.store.groups.count(team.id))))
+  if (g.is_win === 1) return note(GROUP_NOTE.won)
+  if (g.is_win === 0) return note(GROUP_NOTE.lost(findGroupProduct('lucky', g.gpid)?.fy_money ?? '0.00'))
+  return note(GROUP_NOTE.formed)
+}
+
+export const GROUP_NOTE = {
+  toStart: '支付后即可开团',
+  toJoin: '支付后即可参团',
+  open: (n: number) => `拼团中，还差${n}人拼成`,
+  formed: '拼团成功',
+  won: '拼团成功，已拼中',
+  lost: (subsidy: string) => `拼团成功，未拼中，已退款并补贴${subsidy}元`,
+  failed: '拼团失败，已退款',
+  closed: '拼团已满员或已结束，已退款',
+} as const
+
+for (const family of FAMILIES) activityOrderKind(family.kind, { extras: (ctx, o) => orderNote(family, ctx, o) })
 
 registerApi('ApiLuckyCollage/getcategory', (ctx): Reply => ctx.ok({ data: LUCKY_CATEGORIES.map((c) => ({ ...c, pic: ctx.url(c.pic) })) }))
