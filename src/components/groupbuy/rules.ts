@@ -11,11 +11,13 @@ export interface Family {
   api: string
   /** Folder of the family's screens. */
   screens: string
+  /** The family's product list, where a product screen's "首页" leads (with the shop). */
+  home: string
 }
 
 export const FAMILIES: Readonly<Record<GroupKind, Family>> = {
-  collage: { kind: 'collage', api: 'ApiCollage', screens: '/activity/collage' },
-  lucky: { kind: 'lucky', api: 'ApiLuckyCollage', screens: '/activity/luckycollage' },
+  collage: { kind: 'collage', api: 'ApiCollage', screens: '/activity/collage', home: '/activity/collage/index' },
+  lucky: { kind: 'lucky', api: 'ApiLuckyCollage', screens: '/activity/luckycollage', home: '/activity/luckycollage/prolist' },
 }
 
 /** The ways of buying: alone at the market price, starting a group, joining an open group. */
