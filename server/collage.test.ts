@@ -150,6 +150,8 @@ describe('a group that fills', () => {
     const members = state.store.groups.members(teamid)
     expect(members.map((m) => m.is_win).sort()).toEqual([0, 1])
     const loser = members.find((m) => m.is_win === 0)!
+    const winner = members.find((m) => m.is_win === 1)!
+    expect([state.store.orderState.byId(winner.orderid)!.status, state.store.orderState.byId(loser.orderid)!.status]).toEqual([1, 4])
     const order = state.store.orderState.byId(loser.orderid)!
     const entries = state.store.ledger.entriesOf(paidBy.get(loser.orderid)!, 'money', 10)
     expect(entries.map((e) => [e.reason, e.amount]).sort()).toEqual([
@@ -176,6 +178,8 @@ describe('a group that runs out of time', () => {
     const price = Math.round(Number(firstGuige('collage', 301).sell_price) * 100) - 1000
     expect([balance(a.mid) - before[0], balance(b.mid) - before[1]]).toEqual([price + 800, price + 800])
     expect(state.store.groups.team(teamid)!.status).toBe(TEAM_STATUS.failed)
+    // refunded in full, nothing is left to ship
+    expect(state.store.groups.members(teamid).map((m) => state.store.orderState.byId(m.orderid)!.status)).toEqual([4, 4])
     const orders = await call('ApiOrder/refundlist', {}, a.session)
     expect(orders.datalist[0]).toMatchObject({ refund_status: 2, refund_reason: '拼团失败，系统自动退款' })
   })

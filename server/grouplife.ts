@@ -3,7 +3,7 @@
 // goes on to be shipped; in a lucky group `gua_num` members are drawn as winners and the others get
 // their money back with the subsidy. When its deadline passes first it fails and every member gets
 // the money back. Money goes back to the balance through the ledger, as a refund of the order that
-// is agreed at once, exactly once per order; the units go back to the stock.
+// is agreed at once, exactly once per order; the units go back to the stock and the order is closed.
 import { randomInt } from 'node:crypto'
 import { BUYTYPE, TEAM_STATUS, type Team } from './db/groups'
 import { REFUND_STATUS } from './db/refunds'
@@ -47,6 +47,8 @@ export function refundGroupOrder(store: Store, orderid: number, reason: string, 
     store.ledger.post(order.mid, 'money', money, 'refund', `refund:${id}`, nowS * 1000)
   }
   for (const l of order.lines) store.stock.give(l.ggid, l.num)
+  // nothing of it is to be shipped any more
+  store.orderState.closeRefunded(orderid, nowS)
   return true
 }
 

@@ -59,6 +59,9 @@ export function orderStateTables(db: Db) {
     expired: db.prepare<[number], number>(`SELECT DISTINCT payorderid FROM shop_orders WHERE status = ${unpaid} AND createtime <= ?`).pluck(),
     unpaidOf: db.prepare<[number], OrderRecord>(`SELECT * FROM shop_orders WHERE payorderid = ? AND status = ${unpaid} ORDER BY id`),
     close: db.prepare<[number, number]>(`UPDATE shop_orders SET status = ${closed}, close_time = ? WHERE id = ? AND status = ${unpaid}`),
+    closeRefunded: db.prepare<[number, number]>(
+      `UPDATE shop_orders SET status = ${closed}, close_time = ? WHERE id = ? AND status IN (${paid}, ${shipped}, ${completed})`,
+    ),
     movePayorder: db.prepare<[number, number]>(`UPDATE shop_orders SET payorderid = ? WHERE payorderid = ? AND status = ${unpaid}`),
     ship: db.prepare<[number, string, string, string, string, number]>(
       `UPDATE shop_orders SET status = ${shipped}, send_time = ?, express_com = ?, express_no = ?, express_content = ?, freight_content = ?
@@ -115,6 +118,10 @@ export function orderStateTables(db: Db) {
     /** Unpaid to closed; false when the order was not unpaid any more. */
     close(id: number, nowS: number): boolean {
       return q.close.run(nowS, id).changes === 1
+    },
+    /** A paid order refunded in full is closed; false when it was unpaid or closed already. */
+    closeRefunded(id: number, nowS: number): boolean {
+      return q.closeRefunded.run(nowS, id).changes === 1
     },
     /** The unpaid orders of one pay order move to another. */
     movePayorder(from: number, to: number): number {
