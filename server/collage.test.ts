@@ -171,6 +171,9 @@ describe('a group that runs out of time', () => {
     const teamid = teamOf(await paidOrder('collage', a.session, 301, 2))
     await paidOrder('collage', b.session, 301, 3, teamid)
     const before = [balance(a.mid), balance(b.mid)]
+    // while it forms, its money comes back by itself: no refund request
+    const asked = await call('ApiOrder/refundinit', { id: state.store.groups.members(teamid)[0].orderid }, a.session)
+    expect(asked).toMatchObject({ status: 0, msg: '拼团进行中，暂不能申请退款；拼团失败或未拼中将自动退款' })
     const endtime = state.store.groups.team(teamid)!.endtime
     expect(sweepTeams(state.store, endtime - 1)).toBe(0)
     expect(sweepTeams(state.store, endtime)).toBe(1)

@@ -20,7 +20,8 @@ import { posterEngine, posterFile } from './poster'
 import { UPLOAD_URL_PREFIX } from './upload'
 import { TENANT_INIT } from './seed/tenant3'
 import { memberComments } from './review'
-import { canJoin, groupOrderPaid, sweepTeams } from './grouplife'
+import { canJoin, groupOrderPaid, groupRefundRefusal, sweepTeams } from './grouplife'
+import { refundRefusal } from './refund'
 import { findGroupProduct, groupProductsOf, LUCKY_CATEGORIES, shopProductOf, type GroupProduct } from './seed/collage'
 import { findMerchant, OWN_SHOP } from './seed/merchants'
 import { commentsOf, detailExtras, type ProductComment } from './seed/productdetail'
@@ -513,6 +514,9 @@ export const GROUP_NOTE = {
   closed: '拼团已满员或已结束，已退款',
 } as const
 
-for (const family of FAMILIES) activityOrderKind(family.kind, { extras: (ctx, o) => orderNote(family, ctx, o) })
+for (const family of FAMILIES) {
+  activityOrderKind(family.kind, { extras: (ctx, o) => orderNote(family, ctx, o) })
+  refundRefusal(family.kind, (store, order) => groupRefundRefusal(store, order.id))
+}
 
 registerApi('ApiLuckyCollage/getcategory', (ctx): Reply => ctx.ok({ data: LUCKY_CATEGORIES.map((c) => ({ ...c, pic: ctx.url(c.pic) })) }))

@@ -11,6 +11,8 @@ import { centsOf } from './money'
 import { findGroupProduct } from './seed/collage'
 import type { Store } from './store'
 
+export const GROUP_TEXT_REFUND_WAIT = '拼团进行中，暂不能申请退款；拼团失败或未拼中将自动退款'
+
 export const GROUP_REFUND_REASON = {
   failed: '拼团失败，系统自动退款',
   lost: '幸运拼团未拼中，系统自动退款',
@@ -124,4 +126,17 @@ export function groupOrderPaid(store: Store, orderid: number, nowS = nowSeconds(
 /** Whether the member may still join the group. */
 export function canJoin(store: Store, team: Team, mid: number, nowS = nowSeconds()): boolean {
   return team.status === TEAM_STATUS.open && team.endtime > nowS && store.groups.count(team.id) < team.teamnum && !store.groups.isMember(team.id, mid)
+}
+
+/**
+ * A group order may take a refund request once its group is settled (and the member was not
+ * refunded by it): while the group forms, its money comes back by itself if the group fails, and a
+ * member refunded meanwhile would still be counted, and could even be drawn.
+ */
+export function groupRefundRefusal(store: Store, orderid: number): string | undefined {
+  const g = store.groups.order(orderid)
+  if (!g || g.buytype === BUYTYPE.alone) return undefined
+  const team = g.teamid === null ? undefined : store.groups.team(g.teamid)
+  if (g.joined_at > 0 && team?.status === TEAM_STATUS.open) return GROUP_TEXT_REFUND_WAIT
+  return undefined
 }
