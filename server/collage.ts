@@ -28,7 +28,7 @@ import { commentsOf, detailExtras, type ProductComment } from './seed/productdet
 import type { Guige, ShopProduct } from './seed/shop'
 import { centsOfPrice, guigeById, positiveWhole, quantityProblem, SHOP_TEXT, unitsLeft } from './shopdata'
 import { randomHex } from './store'
-import { djsText } from '../src/components/groupbuy/rules'
+import { djsText, FAMILIES as GROUP_FAMILIES, type Family } from '../src/components/groupbuy/rules'
 import { DEFAULT_HEADIMG } from './members'
 
 export const GROUP_TEXT = {
@@ -51,17 +51,8 @@ const PERCENT = 100
 const TOKEN_BYTES = 16
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/
 
-interface Family {
-  api: string
-  kind: GroupKind
-  /** Where this family's screens live. */
-  screens: string
-}
-
-const FAMILIES: readonly Family[] = [
-  { api: 'ApiCollage', kind: 'collage', screens: '/activity/collage' },
-  { api: 'ApiLuckyCollage', kind: 'lucky', screens: '/activity/luckycollage' },
-]
+/** Both families, as the screens name their calls and folders. */
+const FAMILIES: readonly Family[] = Object.values(GROUP_FAMILIES)
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
@@ -80,7 +71,7 @@ export function priceOf(g: GroupProduct, p: ShopProduct, guige: Guige, buytype: 
 
 // ---- records -----------------------------------------------------------------------------
 
-function productOf(family: Family, ctx: ApiContext, field: unknown): { g: GroupProduct; p: ShopProduct } | undefined {
+function productOf(family: Family, field: unknown): { g: GroupProduct; p: ShopProduct } | undefined {
   const id = idField(field)
   const g = id === undefined ? undefined : findGroupProduct(family.kind, id)
   return g && { g, p: shopProductOf(g) }
@@ -168,7 +159,7 @@ function prolist(family: Family, ctx: ApiContext): Reply {
 }
 
 function product(family: Family, ctx: ApiContext): Reply {
-  const found = productOf(family, ctx, ctx.fields.id)
+  const found = productOf(family, ctx.fields.id)
   if (!found) return ctx.fail(GROUP_TEXT.noProduct)
   const { g, p } = found
   const mid = ctx.session.mid
@@ -201,7 +192,7 @@ function product(family: Family, ctx: ApiContext): Reply {
 
 /** The specifications with both prices: `market_price` alone, `sell_price` in a group. */
 function productDetail(family: Family, ctx: ApiContext): Reply {
-  const found = productOf(family, ctx, ctx.fields.id)
+  const found = productOf(family, ctx.fields.id)
   if (!found) return ctx.fail(GROUP_TEXT.noProduct)
   const { g, p } = found
   const guigelist = Object.fromEntries(
@@ -234,7 +225,7 @@ interface Purchase {
 
 /** What the checkout is asked for, checked: the product, specification, quantity, way and group. */
 function readPurchase(family: Family, ctx: ApiContext, mid: number): Purchase | string {
-  const found = productOf(family, ctx, ctx.fields.proid)
+  const found = productOf(family, ctx.fields.proid)
   if (!found) return GROUP_TEXT.noProduct
   const { g, p } = found
   if (g.status !== 1) return GROUP_TEXT.offSale
@@ -418,7 +409,7 @@ function teamlist(family: Family, ctx: ApiContext): Reply {
 
 /** The comments of the catalogue product, as the shop's comment list pages them. */
 function commentlist(family: Family, ctx: ApiContext): Reply {
-  const found = productOf(family, ctx, ctx.fields.proid)
+  const found = productOf(family, ctx.fields.proid)
   if (!found) return ctx.fail(GROUP_TEXT.noProduct)
   const pagenum = idField(ctx.fields.pagenum) ?? 1
   const all = comments(ctx, found.p)
@@ -462,7 +453,7 @@ function registerPoster(family: Family): void {
       () => false,
     ),
     handle(ctx, ready): Reply {
-      const found = productOf(family, ctx, ctx.fields.proid)
+      const found = productOf(family, ctx.fields.proid)
       if (!found) return ctx.fail(GROUP_TEXT.noProduct)
       if (!ready) return ctx.fail(PRODUCT_TEXT.posterFailed)
       const { g, p } = found

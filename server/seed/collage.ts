@@ -3,9 +3,10 @@
 // and a subsidy). Every group product is a product of the catalogue sold at a group price: each
 // specification costs its shop price less the same amount, so the catalogue's stock is the stock.
 // Buying alone costs the shop price. Money is text with two decimals, the way replies carry it.
+import type { GroupKind } from '../db/groups'
 import { findProduct, type ShopProduct } from './shop'
 
-export type GroupKind = 'collage' | 'lucky'
+export type { GroupKind }
 
 export interface GroupProduct {
   /** The activity product's own id (the home's group blocks link to it). */
