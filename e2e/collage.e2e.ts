@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { storeOf } from '../server/app'
+import { settlePaid } from '../server/pay'
 import { DEFAULT_DEMO_SMS_CODE } from '../server/settings'
 import { listenOnFreePort } from '../server/testkit'
 import type { Store } from '../server/store'
@@ -94,6 +95,36 @@ describe('a group of two', () => {
 
     // the starter's open screen finds out by itself
     await expect.poll(() => stateText(a.page), WAIT).toBe('拼团成功')
+    await Promise.all([a.context.close(), b.context.close()])
+  })
+})
+
+describe('a lucky group of two', () => {
+  it('joined from the open groups draws one winner; the other is refunded with the subsidy', async () => {
+    const [a, b] = [await member(), await member()]
+    const gg = Object.values((await call('ApiLuckyCollage/getproductdetail', { id: 403 })).guigelist as Record<string, { id: number }>)[0]
+    const fields = { proid: 403, ggid: gg.id, num: 1, buytype: 2 }
+    const buy = await call('ApiLuckyCollage/buy', fields, a.session)
+    const made = await call('ApiLuckyCollage/createOrder', { ...fields, buytoken: buy.buytoken }, a.session)
+    // the starter paid elsewhere (the cashier is the other journey's)
+    store.transaction(() => settlePaid(store, store.payOrders.byId(made.payorderid)!, 2))
+    const teamid = store.groups.order(made.orderid)!.teamid!
+
+    await b.page.goto(`${base}/h5/3.html#/activity/luckycollage/index`)
+    const card = top(b.page).locator('.lteam', { hasText: '还差1人拼成' }).first()
+    await card.waitFor(WAIT)
+    await card.click()
+    await expect.poll(() => topRoute(b.page), WAIT).toBe('/activity/luckycollage/team')
+    await top(b.page).locator('.gteamview__btn', { hasText: '我要参团' }).click()
+    const before = store.ledger.balanceOf(b.mid, 'money')
+    await confirmAndPay(b.page, '确 定')
+    const won = store.groups.members(teamid).find((m) => m.mid === b.mid)!.is_win
+    await expect
+      .poll(() => stateText(b.page), WAIT)
+      .toBe(won ? '拼团成功，恭喜您已拼中，商家将尽快发货' : '拼团成功，很遗憾未拼中，款项及补贴已退回余额')
+    const paidBack = store.ledger.balanceOf(b.mid, 'money') - before
+    // paid online, so the balance only ever rises by the refund and the subsidy of 3.00
+    expect(paidBack).toBe(won ? 0 : Math.round(Number(buy.alltotalprice) * 100) + 300)
     await Promise.all([a.context.close(), b.context.close()])
   })
 })
