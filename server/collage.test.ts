@@ -112,7 +112,8 @@ describe('a group that fills', () => {
     pay(started.payorderid)
     const teamid = teamOf(started.orderid)
     const open = await call('ApiCollage/product', { id: 302 }, b.session)
-    expect(open.teamList.map((t: Reply) => [t.id, t.num, t.teamnum])).toEqual([[teamid, 1, 2]])
+    expect(open.teamList.map((t: Reply) => [t.id, t.num, t.teamnum, t.isin])).toEqual([[teamid, 1, 2, 0]])
+    expect((await call('ApiCollage/product', { id: 302 }, a.session)).teamList[0].isin).toBe(1)
 
     await paidOrder('collage', b.session, 302, 3, teamid)
     for (const m of [a, b]) {

@@ -125,6 +125,8 @@ function teamCard(ctx: ApiContext, t: Team & { num: number }, nowS: number) {
     endtime: t.endtime,
     lefttime,
     djs: djsText(lefttime),
+    // the asker's own group is one to look at, not to join
+    isin: ctx.session.mid && ctx.store.groups.isMember(t.id, ctx.session.mid) ? 1 : 0,
   }
 }
 
