@@ -128,6 +128,16 @@ describe('a group that fills', () => {
       ['collage', 302, '拼团成功', `/activity/collage/team?teamid=${teamid}`],
     ])
     expect((await call('ApiOrder/orderlist', { st: 'all' }, a.session)).datalist).toEqual([])
+
+    // received, the order is reviewed, and the review leads the group product's comments
+    const before = (await call('ApiCollage/product', { id: 302 })).commentcount
+    const nowS = Math.floor(Date.now() / 1000)
+    state.store.orderState.ship(started.orderid, { express_com: '顺丰速运', express_no: 'SF1', express_content: '', freight_content: '' }, nowS)
+    state.store.orderState.collect(a.mid, started.orderid, nowS)
+    const written = await call('ApiActivityOrder/comment', { kind: 'collage', orderid: started.orderid, score: 5, content: '拼到了，很划算' }, a.session)
+    expect(written.status, written.msg).toBe(1)
+    const after = await call('ApiCollage/product', { id: 302 })
+    expect([after.commentcount, after.commentlist[0].content]).toEqual([before + 1, '拼到了，很划算'])
   })
 
   it('refunds an order paid for a group that filled meanwhile', async () => {

@@ -99,8 +99,9 @@ function productCard(ctx: ApiContext, g: GroupProduct) {
   }
 }
 
-function comments(ctx: ApiContext, p: ShopProduct): ProductComment[] {
-  return [...memberComments(ctx.store, p.id), ...commentsOf(p.id)]
+/** What members said of the group product and of the catalogue product it sells, then the shop's earlier comments. */
+function comments(ctx: ApiContext, g: GroupProduct, p: ShopProduct): ProductComment[] {
+  return [...memberComments(ctx.store, g.id), ...memberComments(ctx.store, p.id), ...commentsOf(p.id)]
 }
 
 function goodPercent(list: readonly ProductComment[]): number {
@@ -167,7 +168,7 @@ function product(family: Family, ctx: ApiContext): Reply {
   const mid = ctx.session.mid
   const nowS = nowSeconds()
   const teams = ctx.store.groups.openTeams(family.kind, g.id, nowS)
-  const all = comments(ctx, p)
+  const all = comments(ctx, g, p)
   const extras = detailExtras(p)
   return ctx.ok({
     product: {
@@ -336,7 +337,8 @@ function writeOrder(family: Family, ctx: ApiContext, mid: number, token: string,
     remark: grp.remark,
     kind: family.kind,
     activity_id: b.team?.id ?? null,
-    lines: [{ proid: b.p.id, ggid: b.guige.id, name: b.p.name, ggname: b.guige.name, pic: b.guige.pic || b.p.pic, sell_price: line.price, num: line.num }],
+    // the line names the group product (its screens, its reviews); the specification is the catalogue's, with its stock
+    lines: [{ proid: b.g.id, ggid: b.guige.id, name: b.p.name, ggname: b.guige.name, pic: b.guige.pic || b.p.pic, sell_price: line.price, num: line.num }],
   })
   if (!store.stock.take(b.guige.id, b.num)) throw new NoStock()
   store.groups.addOrder({ orderid, kind: family.kind, gpid: b.g.id, mid, buytype: b.buytype, teamid: b.team?.id ?? null })
@@ -414,7 +416,7 @@ function commentlist(family: Family, ctx: ApiContext): Reply {
   const found = productOf(family, ctx.fields.proid)
   if (!found) return ctx.fail(GROUP_TEXT.noProduct)
   const pagenum = idField(ctx.fields.pagenum) ?? 1
-  const all = comments(ctx, found.p)
+  const all = comments(ctx, found.g, found.p)
   const withPics = all.filter((c) => c.content_pic.length > 0)
   const list = fieldText(ctx.fields.haspic) === '1' ? withPics : all
   const start = (pagenum - 1) * PAGE_SIZE
@@ -482,12 +484,10 @@ FAMILIES.forEach(registerPoster)
 function orderNote(family: Family, ctx: ApiContext, o: OrderRecord): Record<string, unknown> {
   const g = ctx.store.groups.order(o.id)
   if (!g) return {}
-  const shopproid = ctx.store.orders.byPayorder(o.payorderid).find((x) => x.id === o.id)?.lines[0]?.proid ?? 0
-  const base = { proid: g.gpid, shopproid }
-  if (g.buytype === BUYTYPE.alone) return { ...base, activity_text: '单独购买' }
+  if (g.buytype === BUYTYPE.alone) return { activity_text: '单独购买' }
   const team = g.teamid === null ? undefined : ctx.store.groups.team(g.teamid)
   const url = team ? `${family.screens}/team?teamid=${team.id}` : ''
-  const note = (activity_text: string) => ({ ...base, activity_text, activity_url: url, teamid: team?.id ?? 0, team_status: team?.status ?? -1, is_win: g.is_win })
+  const note = (activity_text: string) => ({ activity_text, activity_url: url, teamid: team?.id ?? 0, team_status: team?.status ?? -1, is_win: g.is_win })
   if (g.joined_at === 0) return note(g.refunded ? GROUP_NOTE.closed : g.buytype === BUYTYPE.start ? GROUP_NOTE.toStart : GROUP_NOTE.toJoin)
   if (!team || team.status === TEAM_STATUS.failed) return note(GROUP_NOTE.failed)
   if (team.status === TEAM_STATUS.open) return note(GROUP_NOTE.open(Math.max(0, team.teamnum - ctx.store.groups.count(team.id))))
