@@ -205,8 +205,9 @@ describe('the product screen', () => {
     await list.locator('.comment').last().scrollIntoViewIfNeeded()
     await expect.poll(() => list.locator('.comment').count(), WAIT).toBe(20)
     await list.locator('.tab', { hasText: '有图' }).click()
-    await expect.poll(() => list.locator('.comment:not(:has(.comment__pics))').count(), WAIT).toBe(0)
-    expect(await list.locator('.comment').count()).toBe(10)
+    // the tab reloads its list: wait for the new page, not for the moment it is empty
+    const shown = async () => [await list.locator('.comment').count(), await list.locator('.comment:not(:has(.comment__pics))').count()]
+    await expect.poll(shown, WAIT).toEqual([10, 0])
     await context.close()
   })
 
