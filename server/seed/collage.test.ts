@@ -16,5 +16,4 @@ describe('the group products', () => {
     }
     expect(new Set(GROUP_PRODUCTS.map((g) => g.id)).size).toBe(GROUP_PRODUCTS.length)
   })
-
 })
