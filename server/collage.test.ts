@@ -115,6 +115,11 @@ describe('a group that fills', () => {
     expect(open.teamList.map((t: Reply) => [t.id, t.num, t.teamnum, t.isin])).toEqual([[teamid, 1, 2, 0]])
     expect((await call('ApiCollage/product', { id: 302 }, a.session)).teamList[0].isin).toBe(1)
 
+    // nothing goes out before the group has formed
+    const admin = (await call('ApiAdminIndex/login', { username: 'admin', pwd: 'test-pass-1' })).session_id
+    const ship = { orderid: started.orderid, express_com: '顺丰速运', express_no: 'SF1' }
+    expect(await call('ApiAdminOrder/sendExpress', ship, admin)).toMatchObject({ status: 0, msg: '该订单拼团尚未成功，暂不能发货' })
+
     await paidOrder('collage', b.session, 302, 3, teamid)
     for (const m of [a, b]) {
       const view = await call('ApiCollage/team', { teamid }, m.session)
@@ -132,7 +137,7 @@ describe('a group that fills', () => {
     // received, the order is reviewed, and the review leads the group product's comments
     const before = (await call('ApiCollage/product', { id: 302 })).commentcount
     const nowS = Math.floor(Date.now() / 1000)
-    state.store.orderState.ship(started.orderid, { express_com: '顺丰速运', express_no: 'SF1', express_content: '', freight_content: '' }, nowS)
+    expect(await call('ApiAdminOrder/sendExpress', ship, admin)).toMatchObject({ status: 1 })
     state.store.orderState.collect(a.mid, started.orderid, nowS)
     const written = await call('ApiActivityOrder/comment', { kind: 'collage', orderid: started.orderid, score: 5, content: '拼到了，很划算' }, a.session)
     expect(written.status, written.msg).toBe(1)

@@ -20,7 +20,8 @@ import { posterEngine, posterFile } from './poster'
 import { UPLOAD_URL_PREFIX } from './upload'
 import { TENANT_INIT } from './seed/tenant3'
 import { memberComments } from './review'
-import { canJoin, groupOrderPaid, groupRefundRefusal, sweepTeams } from './grouplife'
+import { canJoin, groupOrderPaid, groupRefundRefusal, groupShipRefusal, sweepTeams } from './grouplife'
+import { shipRefusal } from './shoporder'
 import { refundRefusal } from './refund'
 import { findGroupProduct, groupProductsOf, LUCKY_CATEGORIES, shopProductOf, type GroupProduct } from './seed/collage'
 import { findMerchant, OWN_SHOP } from './seed/merchants'
@@ -510,6 +511,7 @@ export const GROUP_NOTE = {
 for (const family of FAMILIES) {
   activityOrderKind(family.kind, { extras: (ctx, o) => orderNote(family, ctx, o) })
   refundRefusal(family.kind, (store, order) => groupRefundRefusal(store, order.id))
+  shipRefusal(family.kind, (store, order) => groupShipRefusal(store, order.id))
 }
 
 registerApi('ApiLuckyCollage/getcategory', (ctx): Reply => ctx.ok({ data: LUCKY_CATEGORIES.map((c) => ({ ...c, pic: ctx.url(c.pic) })) }))

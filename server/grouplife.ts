@@ -12,6 +12,7 @@ import { findGroupProduct } from './seed/collage'
 import type { Store } from './store'
 
 export const GROUP_TEXT_REFUND_WAIT = '拼团进行中，暂不能申请退款；拼团失败或未拼中将自动退款'
+export const GROUP_TEXT_SHIP_WAIT = '该订单拼团尚未成功，暂不能发货'
 
 export const GROUP_REFUND_REASON = {
   failed: '拼团失败，系统自动退款',
@@ -139,4 +140,13 @@ export function groupRefundRefusal(store: Store, orderid: number): string | unde
   const team = g.teamid === null ? undefined : store.groups.team(g.teamid)
   if (g.joined_at > 0 && team?.status === TEAM_STATUS.open) return GROUP_TEXT_REFUND_WAIT
   return undefined
+}
+
+/** A group order is shipped once its group has formed (and, in a lucky group, the member won); alone, at once. */
+export function groupShipRefusal(store: Store, orderid: number): string | undefined {
+  const g = store.groups.order(orderid)
+  if (!g || g.buytype === BUYTYPE.alone) return undefined
+  const team = g.teamid === null ? undefined : store.groups.team(g.teamid)
+  const formed = g.joined_at > 0 && team?.status === TEAM_STATUS.formed && (team.gua_num === 0 || g.is_win === 1)
+  return formed ? undefined : GROUP_TEXT_SHIP_WAIT
 }
