@@ -95,6 +95,16 @@ describe('the checkout', () => {
     expect(res).toMatchObject({ status: 0, msg })
   })
 
+  it('draws the group’s own share poster for a member inviting to it', async () => {
+    const a = await newMember()
+    const teamid = teamOf(await paidOrder('collage', a.session, 301, 2))
+    const product = await call('ApiCollage/getposter', { proid: 301 }, a.session)
+    const group = await call('ApiCollage/getposter', { proid: 301, teamid }, a.session)
+    expect([product.status, group.status]).toEqual([1, 1])
+    // posters are named by their content: the group's links elsewhere
+    expect(group.poster).not.toBe(product.poster)
+  })
+
   it('lets nobody join their own group twice', async () => {
     const a = await newMember()
     const teamid = teamOf(await paidOrder('collage', a.session, 301, 2))

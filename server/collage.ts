@@ -464,7 +464,11 @@ function registerPoster(family: Family): void {
       const { g, p } = found
       const shop = findMerchant(p.bid) ?? OWN_SHOP
       const mid = ctx.session.mid
-      const link = `${ctx.siteRoot}/h5/${ctx.tenant.aid}.html#${family.screens}/product?scene=id_${g.id}` + (mid > 0 ? `-pid_${mid}` : '')
+      // a member inviting friends to a group shares the group; anyone else the product
+      const teamid = positiveWhole(ctx.fields.teamid)
+      const team = teamid === undefined ? undefined : ctx.store.groups.team(teamid)
+      const target = team && team.kind === family.kind && team.gpid === g.id ? `team?scene=teamid_${team.id}` : `product?scene=id_${g.id}`
+      const link = `${ctx.siteRoot}/h5/${ctx.tenant.aid}.html#${family.screens}/${target}` + (mid > 0 ? `-pid_${mid}` : '')
       const path = posterFile(ctx.settings.uploadDir, {
         pic: p.pic,
         name: p.name,
