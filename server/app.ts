@@ -47,6 +47,7 @@ import './lipin'
 import './activityorder'
 import './seckill'
 import './tuangou'
+import './collage'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -61,6 +62,7 @@ import { activityStock } from './seed/seckill'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
 import { seedForum } from './luntan'
+import { sweepTeams } from './grouplife'
 
 export interface ServerOptions {
   /** Log requests and errors (pino, to stdout); off for tests. */
@@ -156,6 +158,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     try {
       if (store.db.open) {
         closeExpiredOrders(store, settings.orderPaySeconds)
+        // groups of group buying whose deadline passed fail and refund, whether or not anyone looks
+        sweepTeams(store)
         store.commission.sync()
       }
     } catch (err) {

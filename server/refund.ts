@@ -86,6 +86,14 @@ export function paidBackOutside(kind: ShopOrder['kind'], fn: PaidBack): void {
   paidBackByKind.set(kind, fn)
 }
 
+type KindRefusal = (store: ApiContext['store'], order: ShopOrder) => string | undefined
+const refusalByKind = new Map<string, KindRefusal>()
+
+/** Why an order of `kind` may not take a refund request now, beside the shop's own reasons (a group still forming). */
+export function refundRefusal(kind: ShopOrder['kind'], fn: KindRefusal): void {
+  refusalByKind.set(kind, fn)
+}
+
 /** What of the order may still be refunded; lines share the goods' paid amount by their price. */
 function refundableOf(ctx: ApiContext, order: ShopOrder): Refundable {
   const held = ctx.store.refunds.heldUnits(order.id)
@@ -129,6 +137,8 @@ function memberOrder(ctx: ApiContext, mid: number, id: unknown): ShopOrder | und
 /** Why the order cannot take a new request now, or undefined. */
 function refusalOf(ctx: ApiContext, r: Refundable): string | undefined {
   if (!REFUNDABLE_STATUSES.includes(r.order.status)) return REFUND_TEXT.notRefundable
+  const own = refusalByKind.get(r.order.kind)?.(ctx.store, r.order)
+  if (own) return own
   if (ctx.store.refunds.ofOrder(r.order.id).some((x) => x.status === REFUND_STATUS.review || x.status === REFUND_STATUS.toReturn)) return REFUND_TEXT.open
   if (r.canRefundNum === 0 || r.returnTotal === 0) return REFUND_TEXT.nothingLeft
   return undefined

@@ -278,12 +278,22 @@ function readParcels(ctx: ApiContext): Parcel[] | undefined {
   return parcels.length && parcels.every((p) => p.express_com && p.express_no) ? parcels : undefined
 }
 
+type ShipRefusal = (store: ApiContext['store'], o: OrderRecord) => string | undefined
+const shipRefusalByKind = new Map<string, ShipRefusal>()
+
+/** Why a paid order of `kind` may not be shipped yet (a group still forming), beside the shop's own reasons. */
+export function shipRefusal(kind: OrderRecord['kind'], fn: ShipRefusal): void {
+  shipRefusalByKind.set(kind, fn)
+}
+
 /** The merchant ships a paid order; the member hears of it at once on any open screen. */
 function sendExpress(ctx: ApiContext): Reply {
   if (!adminOf(ctx)) return needAdmin()
   sweep(ctx)
   const o = ctx.store.orderState.byId(positiveWhole(ctx.fields.orderid) ?? 0)
   if (!o || o.deleted) return ctx.fail(ORDER_TEXT.noOrder)
+  const refused = shipRefusalByKind.get(o.kind)?.(ctx.store, o)
+  if (refused) return ctx.fail(refused)
   if (o.freight_type === PICKUP) return ctx.fail(ORDER_TEXT.pickupNoShip)
   const noParcel = NO_PARCEL.includes(o.freight_type)
   const parcels = noParcel ? [] : readParcels(ctx)

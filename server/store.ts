@@ -17,6 +17,7 @@ import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
 import { formTable } from './db/forms'
 import { kanjiaTables } from './db/kanjia'
+import { groupTables } from './db/groups'
 import { kefuTable } from './db/kefu'
 import { importStateFile, LEGACY_STATE_FILE, type StoreLog } from './db/legacy'
 import { ledger } from './db/ledger'
@@ -93,6 +94,7 @@ export function createStore(options: StoreOptions = {}) {
     signs: signTable(db, accounts),
     kanjia: kanjiaTables(db),
     lipin: lipinTable(db),
+    groups: groupTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

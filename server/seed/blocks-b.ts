@@ -4,6 +4,7 @@
 // shop designed them. The designed pages pick and arrange them. Picture paths are site-relative.
 import type { BlockRecord } from '../../src/components/dp/types'
 import { SHOP_PRODUCTS, productCard, type ShopProduct } from './shop'
+import { findGroupProduct, groupCard } from './collage'
 
 const img = (name: string): string => `/static/img/${name}.svg`
 
@@ -89,19 +90,14 @@ export const BLOCKS_B: Record<string, BlockRecord> = {
     id: 'b-collage',
     temp: 'collage',
     params: { title: '拼团特惠', morehref: '/activity/collage/index', style: '2', padding_x: 20, padding_y: 16 },
-    data: [
-      fromShop(1, 301, { sell_price: '19.90', teamnum: 3, sales: 2318 }),
-      fromShop(4, 302, { sell_price: '39.90', teamnum: 2, sales: 967 }),
-    ],
+    // the group products themselves (seed/collage.ts), so a card opens the product it shows
+    data: [301, 302].map((id) => groupCard(findGroupProduct('collage', id)!)),
   },
   luckycollage: {
     id: 'b-luckycollage',
     temp: 'luckycollage',
     params: { title: '幸运拼团 · 拼不中也有补贴', morehref: '/activity/luckycollage/prolist', style: '2', padding_x: 20, padding_y: 16 },
-    data: [
-      fromShop(14, 401, { sell_price: '9.90', teamnum: 5, gua_num: 1, sales: 1536 }),
-      fromShop(15, 402, { sell_price: '6.90', teamnum: 6, gua_num: 2, sales: 824 }),
-    ],
+    data: [401, 402].map((id) => groupCard(findGroupProduct('lucky', id)!)),
   },
   kanjia: {
     id: 'b-kanjia',

@@ -89,6 +89,9 @@ export const ACTIVITY_ORDER_KINDS: Record<string, KindRules> = {
   },
   seckill: FLASH_SALE,
   tuangou: { ...FLASH_SALE, kind: 'tuangou', folder: 'tuangou', listLine: 'plain', paidField: 'real_price', invoiceType: 'tuangou', rows: { ...FLASH_SALE.rows, prepay: true } },
+  // group orders: as the flash sale's, without an invoice; the group's state comes as the order's note
+  collage: { ...FLASH_SALE, kind: 'collage', folder: 'collage', invoiceType: '' },
+  lucky: { ...FLASH_SALE, kind: 'lucky', folder: 'luckycollage', invoiceType: '' },
 }
 
 export function kindRules(name: string): KindRules {
@@ -127,6 +130,9 @@ export interface ActivityOrder {
   hexiao_qr: string
   iscomment: number
   invoice: number
+  /** A line about the order's activity (a group's state), and where it leads; absent for none. */
+  activity_text?: string
+  activity_url?: string
   [k: string]: any
 }
 
