@@ -61,7 +61,7 @@ const PAY_TYPE_NAMES: Record<number, string> = {
   5: '转账汇款',
 }
 
-const TABS: Record<string, OrderTab> = {
+export const TABS: Record<string, OrderTab> = {
   all: { kind: 'all' },
   '0': { kind: 'status', status: ORDER_STATUS.unpaid },
   '1': { kind: 'status', status: ORDER_STATUS.paid },
@@ -99,7 +99,7 @@ function lineViews(ctx: ApiContext, o: OrderRecord) {
 }
 
 /** An order as every order screen reads it; amounts in yuan, times in Unix seconds. */
-function orderView(ctx: ApiContext, o: OrderRecord) {
+export function orderView(ctx: ApiContext, o: OrderRecord) {
   const payorder = ctx.store.payOrders.byId(o.payorderid)
   const seller = sellerOf(ctx, o.bid)
   const paid = o.status !== ORDER_STATUS.unpaid && o.status !== ORDER_STATUS.closed

@@ -19,6 +19,8 @@ import { orderStateTables } from './db/orderstate'
 import { payOrders } from './db/payorders'
 import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
+import { scoreshopTables } from './db/scoreshop'
+import { xydzpTable } from './db/xydzp'
 import { payingTables } from './db/paying'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
@@ -68,6 +70,8 @@ export function createStore(options: StoreOptions = {}) {
     maidan: maidanTable(db),
     refunds: refundTables(db),
     reviews: reviewTable(db),
+    scoreshop: scoreshopTables(db),
+    xydzp: xydzpTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
