@@ -40,6 +40,7 @@ import { DEMO_MEMBER_POINTS } from './seed/delivery'
 /** The demo member's first balance, in cents, so the cashier's balance payment has money to take. */
 const DEMO_MEMBER_MONEY = 500_000
 import { catalogueStock } from './shopdata'
+import { scoreshopStock } from './seed/scoreshop'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
 
@@ -81,6 +82,7 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
 function seedDemoShop(store: Store): void {
   store.transaction(() => {
     store.stock.seed(catalogueStock())
+    store.stock.seed(scoreshopStock())
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
       if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')

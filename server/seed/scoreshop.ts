@@ -69,3 +69,8 @@ export function findScoreProduct(id: number): ScoreProduct | undefined {
 
 /** The stock table's id of a mall product (it has one specification). */
 export const scoreGgid = (p: Pick<ScoreProduct, 'id'>) => SCORE_GGID_BASE + p.id
+
+/** The mall's starting stock, for the stock table. */
+export function scoreshopStock() {
+  return SCORE_PRODUCTS.map((p) => ({ ggid: scoreGgid(p), proid: p.id, stock: p.stock }))
+}
