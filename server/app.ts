@@ -34,6 +34,9 @@ import './pay'
 import './paypwd'
 import './scoreshop'
 import './xydzp'
+import './activityorder'
+import './seckill'
+import './tuangou'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -41,6 +44,7 @@ import { DEMO_MEMBER_POINTS } from './seed/delivery'
 const DEMO_MEMBER_MONEY = 500_000
 import { catalogueStock } from './shopdata'
 import { scoreshopStock } from './seed/scoreshop'
+import { activityStock } from './seed/seckill'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
 
@@ -83,6 +87,7 @@ function seedDemoShop(store: Store): void {
   store.transaction(() => {
     store.stock.seed(catalogueStock())
     store.stock.seed(scoreshopStock())
+    store.stock.seed(activityStock())
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
       if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')

@@ -3,6 +3,8 @@
 // "ApiShop/createOrder" turns the same into one order per seller and one pay order for all of
 // them. A checkout screen is issued a token with its first load, and the token becomes orders at
 // most once: a double tap or a retry after a lost reply finds the pay order already made.
+// The activities' checkouts (flash sale, group buy, ...) are the same two calls over their own
+// purchase lines: `checkoutCalls()` gives a family its pair.
 import { fieldText, registerApi, type ApiContext } from './api'
 import { needMember } from './auth'
 import {
@@ -15,10 +17,13 @@ import {
   readProdata,
   receiverOf,
   type Checkout,
+  type CheckoutLine,
   type Contact,
   type CheckoutRequest,
+  type Outcome,
 } from './checkout'
 import { InsufficientBalance } from './db/ledger'
+import type { OrderKind } from './db/orders'
 import { PAY_STATUS } from './db/payorders'
 import type { Reply } from './envelope'
 import { yuan } from './money'
@@ -27,7 +32,26 @@ import { randomHex } from './store'
 
 const TOKEN_BYTES = 16
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/
-const PAY_TYPE = 'shop'
+
+/** Where a checkout's lines come from and what its orders are. */
+export interface CheckoutSource {
+  /** Pay order type: its paid handler (pay.ts `onPayorderPaid`) marks the orders paid. */
+  payType: string
+  kind: OrderKind
+  /** The purchase lines of the request, checked against the catalogue. */
+  readLines(ctx: ApiContext, mid: number): Outcome<CheckoutLine[]>
+  /** Why these lines cannot be bought now (stock, limits), or undefined. */
+  problem(ctx: ApiContext, mid: number, lines: readonly CheckoutLine[]): string | undefined
+  /** The activity record an order of these lines comes from. */
+  activityId?(lines: readonly CheckoutLine[]): number | null
+}
+
+const SHOP_SOURCE: CheckoutSource = {
+  payType: 'shop',
+  kind: 'shop',
+  readLines: (ctx) => readProdata(ctx.fields.prodata),
+  problem: (ctx, _mid, lines) => linesProblem(ctx, lines),
+}
 
 /** Stock ran out, or a coupon went, while the orders were being written: everything they wrote is undone. */
 class Refusal extends Error {
@@ -36,8 +60,8 @@ class Refusal extends Error {
   }
 }
 
-function readRequest(ctx: ApiContext): { ok: true; value: CheckoutRequest } | { ok: false; msg: string } {
-  const lines = readProdata(ctx.fields.prodata)
+function readRequest(ctx: ApiContext, mid: number, source: CheckoutSource): Outcome<CheckoutRequest> {
+  const lines = source.readLines(ctx, mid)
   if (!lines.ok) return lines
   return {
     ok: true,
@@ -50,12 +74,12 @@ function readRequest(ctx: ApiContext): { ok: true; value: CheckoutRequest } | { 
   }
 }
 
-function buy(ctx: ApiContext): Reply {
+function buy(ctx: ApiContext, source: CheckoutSource): Reply {
   const mid = ctx.session.mid
   if (!mid) return needMember()
-  const req = readRequest(ctx)
+  const req = readRequest(ctx, mid, source)
   if (!req.ok) return ctx.fail(req.msg)
-  const problem = linesProblem(ctx, req.value.lines)
+  const problem = source.problem(ctx, mid, req.value.lines)
   if (problem) return ctx.fail(problem)
   const checkout = computeCheckout(ctx, mid, req.value)
   // the screen keeps the token of its first load and sends it back with later ones
@@ -67,8 +91,6 @@ function buy(ctx: ApiContext): Reply {
   }
   return ctx.ok({ buytoken, ...checkoutReply(ctx, checkout) })
 }
-// the per-seller choices travel as one record
-registerApi('ApiShop/buy', { records: ['buydata'], handle: buy })
 
 function titleOf(c: Checkout): string {
   const lines = c.groups.flatMap((g) => g.lines)
@@ -76,9 +98,9 @@ function titleOf(c: Checkout): string {
 }
 
 /** Writes the orders, the pay order, the stock, the points and the cart; throws Refusal to undo them all. */
-function createOrders(ctx: ApiContext, mid: number, token: string, c: Checkout, receiver: Contact): number {
+function createOrders(ctx: ApiContext, mid: number, token: string, c: Checkout, receiver: Contact, source: CheckoutSource): number {
   const { store } = ctx
-  const payorder = store.payOrders.create({ mid, type: PAY_TYPE, title: titleOf(c), amount: c.totalprice })
+  const payorder = store.payOrders.create({ mid, type: source.payType, title: titleOf(c), amount: c.totalprice })
   if (!store.orders.claimCheckout(mid, token, payorder.id)) throw new Error('checkout claimed twice in one transaction')
   const { linkman, tel } = receiver
   for (const g of c.groups) {
@@ -100,6 +122,8 @@ function createOrders(ctx: ApiContext, mid: number, token: string, c: Checkout, 
       scoredk_score: g.scoredk_money,
       totalprice: g.totalprice,
       remark: g.remark,
+      kind: source.kind,
+      activity_id: source.activityId?.(g.lines) ?? null,
       lines: g.lines.map((l) => ({
         proid: l.product.id,
         ggid: l.guige.id,
@@ -120,7 +144,7 @@ function createOrders(ctx: ApiContext, mid: number, token: string, c: Checkout, 
   return payorder.id
 }
 
-function createOrder(ctx: ApiContext): Reply {
+function createOrder(ctx: ApiContext, source: CheckoutSource): Reply {
   const mid = ctx.session.mid
   if (!mid) return needMember()
   const token = fieldText(ctx.fields.buytoken)
@@ -133,9 +157,9 @@ function createOrder(ctx: ApiContext): Reply {
     return ctx.fail(CHECKOUT_TEXT.submitted)
   }
 
-  const req = readRequest(ctx)
+  const req = readRequest(ctx, mid, source)
   if (!req.ok) return ctx.fail(req.msg)
-  const problem = linesProblem(ctx, req.value.lines)
+  const problem = source.problem(ctx, mid, req.value.lines)
   if (problem) return ctx.fail(problem)
   const c = computeCheckout(ctx, mid, req.value)
   const receiver = receiverOf(c, { linkman: fieldText(ctx.fields.linkman), tel: fieldText(ctx.fields.tel) })
@@ -145,7 +169,7 @@ function createOrder(ctx: ApiContext): Reply {
   if (shown && shown !== yuan(c.totalprice)) return ctx.fail(CHECKOUT_TEXT.changed)
 
   try {
-    const payorderid = ctx.store.transaction(() => createOrders(ctx, mid, token, c, receiver))
+    const payorderid = ctx.store.transaction(() => createOrders(ctx, mid, token, c, receiver, source))
     return ctx.ok({ msg: CHECKOUT_TEXT.created, payorderid })
   } catch (err) {
     if (err instanceof Refusal) return ctx.fail(err.msg)
@@ -153,5 +177,11 @@ function createOrder(ctx: ApiContext): Reply {
     throw err
   }
 }
-// the per-seller choices travel as one record
-registerApi('ApiShop/createOrder', { records: ['buydata'], handle: createOrder })
+/** Registers `<family>/buy` and `<family>/createOrder` for a source of purchase lines. */
+export function checkoutCalls(family: string, source: CheckoutSource): void {
+  // the per-seller choices travel as one record
+  registerApi(`${family}/buy`, { records: ['buydata'], handle: (ctx) => buy(ctx, source) })
+  registerApi(`${family}/createOrder`, { records: ['buydata'], handle: (ctx) => createOrder(ctx, source) })
+}
+
+checkoutCalls('ApiShop', SHOP_SOURCE)

@@ -75,10 +75,22 @@ interface Refundable {
   canRefundNum: number
 }
 
+type PaidBack = (store: ApiContext['store'], orderid: number) => number
+const paidBackByKind = new Map<string, PaidBack>()
+
+/**
+ * Cents of an order of `kind` given back outside refund requests (a group buy's price difference):
+ * they are no longer refundable.
+ */
+export function paidBackOutside(kind: ShopOrder['kind'], fn: PaidBack): void {
+  paidBackByKind.set(kind, fn)
+}
+
 /** What of the order may still be refunded; lines share the goods' paid amount by their price. */
 function refundableOf(ctx: ApiContext, order: ShopOrder): Refundable {
   const held = ctx.store.refunds.heldUnits(order.id)
-  const goodsPaid = order.totalprice - order.freight_price
+  const back = paidBackByKind.get(order.kind)?.(ctx.store, order.id) ?? 0
+  const goodsPaid = order.totalprice - order.freight_price - back
   let given = 0
   const lines = order.lines.map((l, i): LineState => {
     const last = i === order.lines.length - 1
@@ -89,7 +101,7 @@ function refundableOf(ctx: ApiContext, order: ShopOrder): Refundable {
   return {
     order,
     lines,
-    returnTotal: Math.max(0, order.totalprice - ctx.store.refunds.held(order.id).money),
+    returnTotal: Math.max(0, order.totalprice - back - ctx.store.refunds.held(order.id).money),
     totalNum: lines.reduce((n, l) => n + l.num, 0),
     canRefundNum: lines.reduce((n, l) => n + l.canRefundNum, 0),
   }

@@ -91,16 +91,18 @@ function write(ctx: ApiContext, mid: number, kind: ReviewKind, order: ShopOrder,
   return kept ? ctx.ok({ msg: REVIEW_TEXT.thanks }) : ctx.fail(REVIEW_TEXT.done)
 }
 
-registerApi('ApiOrder/comment', (ctx): Reply => {
+registerApi('ApiOrder/comment', (ctx): Reply => productReview(ctx, positiveWhole(ctx.fields.ogid)))
+
+/** Loads (GET) or writes (POST) the member's review of one order line. */
+export function productReview(ctx: ApiContext, ogid: number | undefined): Reply {
   const mid = ctx.session.mid
   if (!mid) return needMember()
-  const ogid = positiveWhole(ctx.fields.ogid)
   const line = ogid === undefined ? undefined : ctx.store.refunds.line(ogid)
   const order = line && memberOrder(ctx, mid, line.orderid)
   if (!line || !order) return ctx.fail(REVIEW_TEXT.noLine)
   if (ctx.request.method === 'POST') return write(ctx, mid, 'product', order, line)
   return ctx.ok({ og: lineReply(ctx, line), comment: reviewReply(ctx.store.reviews.find('product', order.id, line.id)), canComment: order.status === ORDER_STATUS.completed })
-})
+}
 
 function orderReview(kind: ReviewKind) {
   return (ctx: ApiContext): Reply => {

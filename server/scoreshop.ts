@@ -17,7 +17,7 @@ import { idField } from './product'
 import { SCORE_CATEGORIES, SCORE_GROUPS, SCORE_PRODUCTS, findScoreProduct, scoreGgid, type ScoreProduct } from './seed/scoreshop'
 import { storesOf, findStore } from './seed/stores'
 import { OWN_SHOP_BID, positiveWhole } from './shopdata'
-import { orderView, TABS } from './shoporder'
+import { orderView, ORDER_TABS as TABS } from './shoporder'
 import { randomHex, type Store } from './store'
 
 export const SCORESHOP_TEXT = {

@@ -61,7 +61,7 @@ const PAY_TYPE_NAMES: Record<number, string> = {
   5: '转账汇款',
 }
 
-export const TABS: Record<string, OrderTab> = {
+export const ORDER_TABS: Record<string, OrderTab> = {
   all: { kind: 'all' },
   '0': { kind: 'status', status: ORDER_STATUS.unpaid },
   '1': { kind: 'status', status: ORDER_STATUS.paid },
@@ -71,7 +71,7 @@ export const TABS: Record<string, OrderTab> = {
 }
 
 /** Orders past their pay window are closed before anyone looks at them. */
-function sweep(ctx: ApiContext): void {
+export function sweep(ctx: ApiContext): void {
   closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
 }
 
@@ -83,7 +83,7 @@ function hexiaoQr(o: OrderRecord): string {
   return 'data:image/svg+xml;base64,' + Buffer.from(qr.createSvgTag({ cellSize: 6, margin: 2, scalable: true })).toString('base64')
 }
 
-function lineViews(ctx: ApiContext, o: OrderRecord) {
+export function lineViews(ctx: ApiContext, o: OrderRecord) {
   const lines = ctx.store.orders.byPayorder(o.payorderid).find((x) => x.id === o.id)?.lines ?? []
   return lines.map((l) => ({
     id: l.id,
@@ -146,7 +146,7 @@ function orderlist(ctx: ApiContext): Reply {
   const mid = ctx.session.mid
   if (!mid) return needMember()
   sweep(ctx)
-  const tab = TABS[fieldText(ctx.fields.st) || 'all'] ?? TABS.all
+  const tab = ORDER_TABS[fieldText(ctx.fields.st) || 'all'] ?? ORDER_TABS.all
   const pagenum = positiveWhole(ctx.fields.pagenum) ?? 1
   const keyword = fieldText(ctx.fields.keyword).slice(0, MAX_KEYWORD)
   const rows = ctx.store.orderState.page(mid, tab, keyword, PAGE_SIZE, (pagenum - 1) * PAGE_SIZE)

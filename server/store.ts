@@ -2,6 +2,7 @@
 // `npm start` and an in-memory one for tests, so tests never see each other's state. Each family
 // reads and writes it through its own small table module in db/.
 import { join } from 'node:path'
+import { activityOrderTables } from './db/activityorders'
 import { addressTable } from './db/addresses'
 import { adminTable } from './db/admins'
 import { cartTable } from './db/carts'
@@ -64,6 +65,7 @@ export function createStore(options: StoreOptions = {}) {
     addresses: addressTable(db),
     orders: orderTables(db),
     orderState: orderStateTables(db),
+    activityOrders: activityOrderTables(db),
     coupons: couponTable(db, accounts),
     favorites: favoriteTable(db),
     footprints: footprintTable(db),

@@ -59,6 +59,7 @@ const KEY_SEPARATOR = ','
 export const CHECKOUT_PATHS: Readonly<Record<string, string>> = {
   ApiShop: '/pages/shop/buy',
   ApiSeckill: '/activity/seckill/buy',
+  ApiTuangou: '/activity/tuangou/buy',
   ApiSeckill2: '/activity/seckill2/buy',
   ApiRestaurantTakeaway: '/restaurant/takeaway/buy',
   ApiRestaurantShop: '/restaurant/shop/buy',

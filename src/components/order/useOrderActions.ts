@@ -23,6 +23,8 @@ export interface OrderActionsOptions {
   loading?: Partial<Record<OrderAction, string>>
   /** What follows a successful call; the default loads the screen again. */
   after?: Partial<Record<OrderAction, () => void>>
+  /** Screens the actions lead to where they are not the shop order's (an activity's orders). */
+  urls?: Partial<Record<string, (o: ShopOrder) => string>>
 }
 
 export function useOrderActions(page: Page, reload: () => void, options: OrderActionsOptions = {}) {
@@ -52,6 +54,8 @@ export function useOrderActions(page: Page, reload: () => void, options: OrderAc
   }
 
   function run(action: OrderAction, o: ShopOrder): void {
+    const url = options.urls?.[action]
+    if (url) return app.goto(url(o))
     switch (action) {
       case 'pay':
         return app.goto(payUrl(o))
