@@ -63,9 +63,9 @@ describe('exchanging', () => {
     const again = await p.call('ApiScoreshop/createOrder', { prodata: `${pointsOnly.id},2`, buytoken: buy.buytoken })
     expect(again.status).toBe(0)
     expect(score()).toBe(before - 2 * pointsOnly.score_price)
-    const detail = await p.call('ApiScoreshop/orderdetail', { id: res.orderid })
+    const detail = await p.call('ApiActivityOrder/orderdetail', { kind: 'scoreshop', id: res.orderid })
     expect(detail.detail).toMatchObject({ status: 1, totalscore: 2 * pointsOnly.score_price, totalprice: '0.00', paytype: '积分兑换' })
-    expect(detail.detail.prolist[0]).toMatchObject({ proid: pointsOnly.id, score_price: pointsOnly.score_price, num: 2 })
+    expect(detail.detail).toMatchObject({ proid: pointsOnly.id, score_price: pointsOnly.score_price, num: 2 })
   })
 
   it('points and money: the money waits at the cashier; closed unpaid, the points come back', async () => {
@@ -79,7 +79,7 @@ describe('exchanging', () => {
     const store = storeOf(server.app)
     expect(closeUnpaidOrder(store, store.orderState.byId(res.orderid)!)).toBe(true)
     expect(score()).toBe(before)
-    const list = await p.call('ApiScoreshop/orderlist', { st: 'all' })
+    const list = await p.call('ApiActivityOrder/orderlist', { kind: 'scoreshop', st: 'all' })
     expect(list.datalist.every((o: { id: number }) => store.orderState.byId(o.id)!.kind === 'scoreshop')).toBe(true)
     // the shop's own list shows none of them
     const shop = await p.call('ApiOrder/orderlist', { st: 'all' })
@@ -98,6 +98,20 @@ describe('exchanging', () => {
     const changed = await p.call('ApiScoreshop/createOrder', { prodata: `${pointsOnly.id},1`, buytoken: buy.buytoken, totalscore: 1 })
     expect(changed).toMatchObject({ status: 0, msg: '订单金额有变动，请确认后再提交' })
     expect(score()).toBe(before)
+  })
+
+  it('several products are one order each under one pay order, which the cashier collects once', async () => {
+    const p = await demoMember()
+    const before = score()
+    const { res } = await exchange(p, `${pointsOnly.id},1-${mixed.id},1`)
+    expect(res).toMatchObject({ status: 1, paid: 0 })
+    expect(res.orderids).toHaveLength(2)
+    const store = storeOf(server.app)
+    expect(store.payOrders.byId(res.payorderid)!.amount).toBe(mixed.money_price)
+    expect(score()).toBe(before - pointsOnly.score_price - mixed.score_price)
+    const pay = await p.call('ApiPay/pay', { op: 'submit', orderid: res.payorderid, typeid: 1, paypwd: '123456' })
+    expect(pay.status, pay.msg).toBe(2)
+    for (const id of res.orderids) expect(store.orderState.byId(id)!.status).toBe(1)
   })
 
   it('the cart: added units add up, keep the member limit, and leave once exchanged', async () => {

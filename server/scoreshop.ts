@@ -11,13 +11,12 @@ import { ORDER_STATUS } from './db/orders'
 import { PAY_STATUS } from './db/payorders'
 import type { Reply } from './envelope'
 import { yuan } from './money'
-import { closeExpiredOrders } from './orderlife'
+import { activityOrderKind } from './activityorder'
 import { onPayorderPaid, settlePaid } from './pay'
 import { idField } from './product'
 import { SCORE_CATEGORIES, SCORE_GROUPS, SCORE_PRODUCTS, findScoreProduct, scoreGgid, type ScoreProduct } from './seed/scoreshop'
 import { storesOf, findStore } from './seed/stores'
 import { OWN_SHOP_BID, positiveWhole } from './shopdata'
-import { orderView, ORDER_TABS as TABS } from './shoporder'
 import { randomHex, type Store } from './store'
 
 export const SCORESHOP_TEXT = {
@@ -302,42 +301,38 @@ registerApi('ApiScoreshop/createOrder', (ctx): Reply => {
     const made = store.transaction(() => {
       const payorder = store.payOrders.create({ mid, type: PAY_TYPE, title: titleOf(c), amount: c.totalmoney })
       if (!store.orders.claimCheckout(mid, token, payorder.id)) throw new Error('checkout claimed twice in one transaction')
-      const orderid = store.orders.create(mid, payorder.id, {
-        bid: OWN_SHOP_BID,
-        freight_type: c.freight_type,
-        freight_text: DELIVERY_TEXT[c.freight_type],
-        mdid,
-        ...receiver,
-        product_price: c.totalmoney,
-        freight_price: 0,
-        coupon_money: 0,
-        couponrid: null,
-        scoredk_money: 0,
-        // the points the order took: closing it unpaid gives them back, a refund its share
-        scoredk_score: c.totalscore,
-        totalprice: c.totalmoney,
-        remark,
-        kind: 'scoreshop',
-        lines: c.lines.map((l) => ({
-          proid: l.product.id,
-          ggid: scoreGgid(l.product),
-          name: l.product.name,
-          ggname: '',
-          pic: l.product.pic,
-          sell_price: l.product.money_price,
-          num: l.num,
-        })),
-      })
-      const written = store.orders.byPayorder(payorder.id)[0].lines
-      written.forEach((w, i) => store.scoreshop.setLinePoints(w.id, c.lines[i].product.score_price))
-      for (const l of c.lines) {
+      // one order per product, like the other activities' orders, all under the one pay order
+      const orderids = c.lines.map((l) => {
+        const money = l.product.money_price * l.num
+        const points = l.product.score_price * l.num
+        const orderid = store.orders.create(mid, payorder.id, {
+          bid: OWN_SHOP_BID,
+          freight_type: c.freight_type,
+          freight_text: DELIVERY_TEXT[c.freight_type],
+          mdid,
+          ...receiver,
+          product_price: money,
+          freight_price: 0,
+          coupon_money: 0,
+          couponrid: null,
+          scoredk_money: 0,
+          // the points the order took: closing it unpaid gives them back, a refund its share
+          scoredk_score: points,
+          totalprice: money,
+          remark,
+          kind: 'scoreshop',
+          lines: [{ proid: l.product.id, ggid: scoreGgid(l.product), name: l.product.name, ggname: '', pic: l.product.pic, sell_price: l.product.money_price, num: l.num }],
+        })
+        const line = store.orders.byPayorder(payorder.id).find((o) => o.id === orderid)!.lines[0]
+        store.scoreshop.setLinePoints(line.id, l.product.score_price)
         if (!store.stock.take(scoreGgid(l.product), l.num)) throw new Refusal(`${l.product.name} ${SCORESHOP_TEXT.noStock}`)
         store.scoreshop.dropFromCart(mid, l.product.id)
-      }
-      if (c.totalscore > 0) store.ledger.post(mid, 'score', -c.totalscore, 'scoreshop', `order:${orderid}`)
-      // nothing to collect: the order is paid as it is made
+        if (points > 0) store.ledger.post(mid, 'score', -points, 'scoreshop', `order:${orderid}`)
+        return orderid
+      })
+      // nothing to collect: the orders are paid as they are made
       const paid = c.totalmoney === 0 && settlePaid(store, payorder, POINTS_PAYTYPE)
-      return { payorderid: payorder.id, orderid, paid }
+      return { payorderid: payorder.id, orderid: orderids[0], orderids, paid }
     })
     return ctx.ok({ msg: made.paid ? SCORESHOP_TEXT.created : SCORESHOP_TEXT.toPay, ...made, paid: made.paid ? 1 : 0 })
   } catch (err) {
@@ -351,40 +346,16 @@ onPayorderPaid(PAY_TYPE, (store, payorder) => {
   store.orders.markPaidByPayorder(payorder.id)
 })
 
-// ---- the mall's orders ---------------------------------------------------------------------
+// ---- the mall's orders: the activities' order screens, with the points of each order ----------
 
-/** A mall order as the order screens read it, with the points of each line and of the whole. */
-function mallOrderView(ctx: ApiContext, o: Parameters<typeof orderView>[1]) {
-  const view = orderView(ctx, o)
-  return {
-    ...view,
-    totalscore: o.scoredk_score,
-    paytype: view.paytypeid === POINTS_PAYTYPE && view.status !== ORDER_STATUS.unpaid && view.status !== ORDER_STATUS.closed ? `${termOf(ctx, '积分')}兑换` : view.paytype,
-    prolist: view.prolist.map((l) => ({ ...l, score_price: ctx.store.scoreshop.linePoints(l.id) })),
-  }
-}
-
-registerApi('ApiScoreshop/orderlist', (ctx): Reply => {
-  const mid = ctx.session.mid
-  if (!mid) return needMember()
-  closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
-  const tab = TABS[fieldText(ctx.fields.st) || 'all'] ?? TABS.all
-  const pagenum = idField(ctx.fields.pagenum) ?? 1
-  const keyword = fieldText(ctx.fields.keyword).slice(0, MAX_KEYWORD)
-  const rows = ctx.store.orderState.page(mid, tab, keyword, PAGE_SIZE, (pagenum - 1) * PAGE_SIZE, 'scoreshop')
-  return ctx.ok({ datalist: rows.map((o) => mallOrderView(ctx, o)), counts: ctx.store.orderState.counts(mid, 'scoreshop') })
-})
-
-registerApi('ApiScoreshop/orderdetail', (ctx): Reply => {
-  const mid = ctx.session.mid
-  if (!mid) return needMember()
-  closeExpiredOrders(ctx.store, ctx.settings.orderPaySeconds)
-  const o = ctx.store.orderState.ofMember(mid, idField(ctx.fields.id) ?? 0)
-  if (!o || o.kind !== 'scoreshop') return ctx.fail(SCORESHOP_TEXT.noProduct.replace('商品', '订单'))
-  const store = o.mdid ? findStore(o.mdid) : undefined
-  return ctx.ok({
-    detail: mallOrderView(ctx, o),
-    storeinfo: store ? { id: store.id, name: store.name, address: store.address, latitude: store.latitude, longitude: store.longitude } : null,
-    lefttime: o.status === ORDER_STATUS.unpaid ? Math.max(0, o.createtime + ctx.settings.orderPaySeconds - Math.floor(Date.now() / 1000)) : 0,
-  })
+activityOrderKind('scoreshop', {
+  extras(ctx, o, view) {
+    const paid = view.status !== ORDER_STATUS.unpaid && view.status !== ORDER_STATUS.closed
+    return {
+      score_price: view.ogid ? ctx.store.scoreshop.linePoints(view.ogid) : 0,
+      totalscore: o.scoredk_score,
+      // an order of points alone was never at the cashier
+      paytype: paid && o.totalprice === 0 ? `${termOf(ctx, '积分')}兑换` : view.paytype,
+    }
+  },
 })

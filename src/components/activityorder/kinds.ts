@@ -2,6 +2,7 @@
 // next is this table. A new activity's orders get their screens by adding its entry here (and
 // its two route files, `activity/<folder>/orderlist.vue` and `orderdetail.vue`, which name it).
 import { ACTION_LABELS, refundText, statusLabel, STATUS, PICKUP, type OrderAction } from '@/pages/order/orders'
+import { priceText } from '@/activity/scoreshop/scoreshop'
 
 export { refundText, statusLabel }
 
@@ -42,6 +43,8 @@ export interface KindRules {
   awaitingState: boolean
   /** Statuses at which the detail shows no bottom bar. */
   noBarAt: number[]
+  /** Prices in points, with money on top where the product asks for it (the points mall). */
+  points?: boolean
 }
 
 /** The flash sale's screens; the group buy's and the later activities' differ from it in a few points. */
@@ -89,6 +92,22 @@ export const ACTIVITY_ORDER_KINDS: Record<string, KindRules> = {
   },
   seckill: FLASH_SALE,
   tuangou: { ...FLASH_SALE, kind: 'tuangou', folder: 'tuangou', listLine: 'plain', paidField: 'real_price', invoiceType: 'tuangou', rows: { ...FLASH_SALE.rows, prepay: true } },
+  // the points mall: no invoice and no reviews; the way an order was paid (points, or the cashier's) is shown
+  scoreshop: {
+    ...FLASH_SALE,
+    kind: 'scoreshop',
+    folder: 'scoreshop',
+    listLine: 'plain',
+    invoiceType: '',
+    reviews: false,
+    rows: { ...FLASH_SALE.rows, payMethod: true },
+    points: true,
+  },
+}
+
+/** A points-mall price: a line's unit price, or the whole order's, in points and money. */
+export function pointsPrice(o: ActivityOrder, pointsWord: string, whole = false): string {
+  return priceText(whole ? { score_price: o.totalscore, money_price: o.totalprice } : { score_price: o.score_price, money_price: o.sell_price }, pointsWord) || '0' + pointsWord
 }
 
 export function kindRules(name: string): KindRules {
