@@ -100,18 +100,20 @@ describe('exchanging', () => {
     expect(score()).toBe(before)
   })
 
-  it('several products are one order each under one pay order, which the cashier collects once', async () => {
+  it('several products are one order each; what costs money waits for the cashier, what costs points alone is done', async () => {
     const p = await demoMember()
     const before = score()
     const { res } = await exchange(p, `${pointsOnly.id},1-${mixed.id},1`)
     expect(res).toMatchObject({ status: 1, paid: 0 })
-    expect(res.orderids).toHaveLength(2)
     const store = storeOf(server.app)
+    const [moneyOrder, pointsOrder] = (res.orderids as number[]).map((id) => store.orderState.byId(id)!)
     expect(store.payOrders.byId(res.payorderid)!.amount).toBe(mixed.money_price)
+    expect([moneyOrder.payorderid, moneyOrder.status, pointsOrder.status]).toEqual([res.payorderid, 0, 1])
     expect(score()).toBe(before - pointsOnly.score_price - mixed.score_price)
-    const pay = await p.call('ApiPay/pay', { op: 'submit', orderid: res.payorderid, typeid: 1, paypwd: '123456' })
-    expect(pay.status, pay.msg).toBe(2)
-    for (const id of res.orderids) expect(store.orderState.byId(id)!.status).toBe(1)
+    // closing the unpaid one gives its points back and leaves the other as it is
+    expect(closeUnpaidOrder(store, moneyOrder)).toBe(true)
+    expect(score()).toBe(before - pointsOnly.score_price)
+    expect(store.orderState.byId(pointsOrder.id)!.status).toBe(1)
   })
 
   it('the cart: added units add up, keep the member limit, and leave once exchanged', async () => {

@@ -251,8 +251,8 @@ registerApi('ApiScoreshop/buy', (ctx): Reply => {
 
 class Refusal extends Error {}
 
-function titleOf(c: MallCheckout): string {
-  return c.lines.length > 1 ? `${c.lines[0].product.name}等${c.lines.length}件商品` : c.lines[0].product.name
+function titleOf(lines: BuyLine[]): string {
+  return lines.length > 1 ? `${lines[0].product.name}等${lines.length}件商品` : lines[0].product.name
 }
 
 registerApi('ApiScoreshop/createOrder', (ctx): Reply => {
@@ -299,13 +299,19 @@ registerApi('ApiScoreshop/createOrder', (ctx): Reply => {
 
   try {
     const made = store.transaction(() => {
-      const payorder = store.payOrders.create({ mid, type: PAY_TYPE, title: titleOf(c), amount: c.totalmoney })
-      if (!store.orders.claimCheckout(mid, token, payorder.id)) throw new Error('checkout claimed twice in one transaction')
-      // one order per product, like the other activities' orders, all under the one pay order
-      const orderids = c.lines.map((l) => {
+      // one order per product, like the other activities' orders. Those with money to pay share
+      // one pay order for the cashier; those of points alone are paid as they are made, under a
+      // pay order of their own, so that closing an unpaid one never leaves one of points alone unpaid
+      const withMoney = c.lines.filter((l) => l.product.money_price > 0)
+      const pointsOnly = c.lines.filter((l) => l.product.money_price === 0)
+      const cashier = withMoney.length ? store.payOrders.create({ mid, type: PAY_TYPE, title: titleOf(withMoney), amount: c.totalmoney }) : undefined
+      const settled = pointsOnly.length ? store.payOrders.create({ mid, type: PAY_TYPE, title: titleOf(pointsOnly), amount: 0 }) : undefined
+      const main = (cashier ?? settled)!
+      if (!store.orders.claimCheckout(mid, token, main.id)) throw new Error('checkout claimed twice in one transaction')
+      const write = (payorderid: number, l: BuyLine) => {
         const money = l.product.money_price * l.num
         const points = l.product.score_price * l.num
-        const orderid = store.orders.create(mid, payorder.id, {
+        const orderid = store.orders.create(mid, payorderid, {
           bid: OWN_SHOP_BID,
           freight_type: c.freight_type,
           freight_text: DELIVERY_TEXT[c.freight_type],
@@ -323,16 +329,16 @@ registerApi('ApiScoreshop/createOrder', (ctx): Reply => {
           kind: 'scoreshop',
           lines: [{ proid: l.product.id, ggid: scoreGgid(l.product), name: l.product.name, ggname: '', pic: l.product.pic, sell_price: l.product.money_price, num: l.num }],
         })
-        const line = store.orders.byPayorder(payorder.id).find((o) => o.id === orderid)!.lines[0]
+        const line = store.orders.byPayorder(payorderid).find((o) => o.id === orderid)!.lines[0]
         store.scoreshop.setLinePoints(line.id, l.product.score_price)
         if (!store.stock.take(scoreGgid(l.product), l.num)) throw new Refusal(`${l.product.name} ${SCORESHOP_TEXT.noStock}`)
         store.scoreshop.dropFromCart(mid, l.product.id)
         if (points > 0) store.ledger.post(mid, 'score', -points, 'scoreshop', `order:${orderid}`)
         return orderid
-      })
-      // nothing to collect: the orders are paid as they are made
-      const paid = c.totalmoney === 0 && settlePaid(store, payorder, POINTS_PAYTYPE)
-      return { payorderid: payorder.id, orderid: orderids[0], orderids, paid }
+      }
+      const orderids = [...withMoney.map((l) => write(cashier!.id, l)), ...pointsOnly.map((l) => write(settled!.id, l))]
+      if (settled) settlePaid(store, settled, POINTS_PAYTYPE)
+      return { payorderid: main.id, orderid: orderids[0], orderids, paid: !cashier }
     })
     return ctx.ok({ msg: made.paid ? SCORESHOP_TEXT.created : SCORESHOP_TEXT.toPay, ...made, paid: made.paid ? 1 : 0 })
   } catch (err) {

@@ -166,6 +166,8 @@ const COD = 4
 export const isCod = (o: ActivityOrder) => Number(o.paytypeid) === COD
 const refundable = (o: ActivityOrder) => Number(o.refund_status) === 0 || Number(o.refund_status) === 3
 const isPickup = (o: ActivityOrder) => Number(o.freight_type) === PICKUP
+/** A refund gives money back (and the points with it): a points-mall order of points alone has none to ask for. */
+const paidMoney = (o: ActivityOrder, k: KindRules) => !k.points || Number(o.totalprice) > 0
 
 /** Payment on delivery shows its label where the refund button would be (the bargain list). */
 export function codLabel(o: ActivityOrder, k: KindRules): string {
@@ -179,7 +181,7 @@ export function listActions(o: ActivityOrder, k: KindRules): ActivityAction[] {
   const cod = k.codSpecial && isCod(o)
   const out: ActivityAction[] = ['detail']
   if (status === STATUS.unpaid) out.push('close', 'pay')
-  if ((status === STATUS.paid || status === STATUS.shipped) && refundable(o) && !cod) out.push('refund')
+  if ((status === STATUS.paid || status === STATUS.shipped) && refundable(o) && !cod && paidMoney(o, k)) out.push('refund')
   if (status === STATUS.shipped && !NO_PARCEL.includes(Number(o.freight_type))) out.push('logistics')
   if (status === STATUS.shipped && !cod) out.push('collect')
   if (k.invoiceType && o.invoice && status >= STATUS.paid && status <= STATUS.completed) out.push('invoice')
@@ -194,7 +196,7 @@ export function detailActions(o: ActivityOrder, k: KindRules, screenInvoice: boo
   const cod = k.codSpecial && isCod(o)
   const out: ActivityAction[] = []
   if (status === STATUS.unpaid) out.push('close', 'pay')
-  if ((status === STATUS.paid || status === STATUS.shipped) && refundable(o) && !cod) out.push('refund')
+  if ((status === STATUS.paid || status === STATUS.shipped) && refundable(o) && !cod && paidMoney(o, k)) out.push('refund')
   if ((status === STATUS.shipped || status === STATUS.completed) && !NO_PARCEL.includes(Number(o.freight_type))) out.push('logistics')
   if (status === STATUS.shipped && !cod) out.push('collect')
   if ((status === STATUS.paid || status === STATUS.shipped) && isPickup(o) && o.hexiao_qr) out.push('hexiao')
