@@ -116,6 +116,25 @@ describe('exchanging', () => {
     expect(store.orderState.byId(pointsOrder.id)!.status).toBe(1)
   })
 
+  it('a paid order of points and money refunded: the money to the balance and its points back, once', async () => {
+    const p = await demoMember()
+    const store = storeOf(server.app)
+    const before = score()
+    const { res } = await exchange(p, `${mixed.id},1`)
+    expect((await p.call('ApiPay/pay', { op: 'submit', orderid: res.payorderid, typeid: 1, paypwd: '123456' })).status).toBe(2)
+    const init = await p.call('ApiOrder/refundinit', { id: res.orderid })
+    expect(init.detail.returnTotalprice).toBe((mixed.money_price / 100).toFixed(2))
+    const asked = await p.call('ApiOrder/refund', { orderid: res.orderid, refundNum: [{ ogid: init.prolist[0].id, num: 1 }], reason: '不想要了', money: init.detail.returnTotalprice, type: 'refund' })
+    expect(asked.status, asked.msg).toBe(1)
+    const admin = phone(server.app, '10.0.6.1')
+    expect((await admin.call('ApiAdminIndex/login', { username: 'admin', pwd: 'test-pass-1' })).status).toBe(1)
+    expect((await admin.call('ApiAdminOrder/refundCheck', { id: asked.refundid, st: 1 })).status).toBe(1)
+    expect((await admin.call('ApiAdminOrder/refundCheck', { id: asked.refundid, st: 1 })).status).toBe(0)
+    expect(score()).toBe(before)
+    const back = store.ledger.entriesOf(1, 'money', 5).filter((e) => e.ref === `refund:${asked.refundid}`)
+    expect(back.map((e) => e.amount)).toEqual([mixed.money_price])
+  })
+
   it('the cart: added units add up, keep the member limit, and leave once exchanged', async () => {
     const p = await demoMember()
     expect(await p.call('ApiScoreshop/addcart', { proid: pointsOnly.id, num: 1 })).toMatchObject({ status: 1 })
