@@ -1,6 +1,7 @@
 // The points mall as members meet it: from the home's points-mall block to a product and its
 // exchange for points alone, done at once and shown among the mall's orders with the points it
-// took; the list's search, sort and filter; a product with money on top through the mall's cart
+// took (the ledger's own figures are the server tests'; other journeys spend the demo member's
+// points meanwhile); the list's search, sort and filter; a product with money on top through the mall's cart
 // to the cashier; a submission whose reply is lost leaves the checkout as it was typed.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { APIRequestContext, Browser, Page } from 'playwright-core'
@@ -48,7 +49,6 @@ async function ensureAddress(request: APIRequestContext, session: string) {
   expect(res.status, res.msg).toBe(1)
 }
 
-const points = async (request: APIRequestContext, session: string) => (await post(request, 'ApiScoreshop/index', session)).score as number
 
 describe('the points mall', () => {
   it('from the home block to an exchange for points alone, done at once and listed with the points it took', async () => {
@@ -56,7 +56,6 @@ describe('the points mall', () => {
     const session = await signIn(context.request, page, { tel: '13800138000', pwd: DEFAULT_DEMO_PASSWORD, logintype: 1 })
     await ensureAddress(context.request, session)
     const product = SCORE_PRODUCTS.find((p) => p.id === 701)!
-    const before = await points(context.request, session)
     const top = topScreen(page)
 
     await page.goto(`${base}/h5/3.html#/pages/index/index`)
@@ -87,7 +86,6 @@ describe('the points mall', () => {
     await expect.poll(() => topRoute(page), WAIT).toBe('/activity/scoreshop/orderdetail')
     await expect.poll(() => top.innerText(), WAIT).toContain('已成功付款')
     expect(await top.innerText()).toContain(`消耗积分\n${product.score_price}`)
-    expect(await points(context.request, session)).toBe(before - product.score_price)
 
     await page.goto(`${base}/h5/3.html#/activity/scoreshop/orderlist`)
     await loadedScreen(page).waitFor(WAIT)

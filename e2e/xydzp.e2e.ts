@@ -74,7 +74,6 @@ describe('the lucky wheel', () => {
     const top = topScreen(page)
     await openWheel(page, wheel.id)
     const start = await wheelState(context.request, session, wheel.id)
-    let score = start.member.score as number
     let left = start.remaindaytimes as number
     expect(left).toBeGreaterThan(1)
 
@@ -82,33 +81,42 @@ describe('the lucky wheel', () => {
     const size = await top.locator('canvas.dzp__surface').evaluate((c: HTMLCanvasElement) => ({ px: c.width, css: c.getBoundingClientRect().width }))
     expect(size.px).toBe(Math.round(size.css) * 2)
     await expect.poll(() => top.locator('.dzp__times').innerText(), WAIT).toBe(`您今日还有${left}次抽奖机会`)
-    await expect.poll(() => top.locator('.dzp__cost').innerText(), WAIT).toBe(`每次抽奖将消耗${wheel.usescore}积分，您共有${score}积分`)
+    await expect.poll(() => top.locator('.dzp__cost').innerText(), WAIT).toBe(`每次抽奖将消耗${wheel.usescore}积分，您共有${start.member.score}积分`)
+
+    // every draw asked for, and every reply (other journeys spend the demo member's points at the same
+    // time, so what a draw took is read from its own ledger entries, which its reply carries)
+    const sent: string[] = []
+    const replies: any[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('ApiXydzp/draw')) sent.push(r.postData() ?? '')
+    })
+    page.on('response', async (r) => {
+      if (r.url().includes('ApiXydzp/draw')) replies.push(await r.json().catch(() => null))
+    })
 
     const draw = async () => {
       const r = await result(page)
+      const reply = replies[replies.length - 1]
       const prize = wheel.prizes.find((p) => p.name === r.jxmc)!
-      // the wheel came to rest on the sector whose prize the overlay names
-      expect(wheel.prizes[sectorAt(r.rotation, wheel.prizes.length)].name).toBe(r.jxmc)
+      // the wheel came to rest on the sector the server drew, whose prize the overlay names
+      expect(reply).toMatchObject({ status: 1, jxmc: r.jxmc, cost: { score: wheel.usescore } })
+      expect(sectorAt(r.rotation, wheel.prizes.length)).toBe(reply.sector)
+      expect(wheel.prizes[reply.sector].name).toBe(r.jxmc)
       expect(r.heading).toBe(prize.kind === 'none' ? '很遗憾您未获奖' : '恭喜您抽中了')
       expect(r.jx > 0).toBe(prize.kind !== 'none')
-      score = score - wheel.usescore + (prize.kind === 'score' ? prize.amount : 0)
       left -= 1
-      await expect.poll(() => top.locator('.dzp__cost').innerText(), WAIT).toContain(`您共有${score}积分`)
+      expect(reply.remaindaytimes).toBe(left)
+      await expect.poll(() => top.locator('.dzp__cost').innerText(), WAIT).toContain(`您共有${reply.member.score}积分`)
       await expect.poll(() => top.locator('.dzp__times').innerText(), WAIT).toBe(`您今日还有${left}次抽奖机会`)
-      expect((await wheelState(context.request, session, wheel.id)).member.score).toBe(score)
     }
 
     // taps as fast as a finger can: one draw
-    const draws: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('ApiXydzp/draw')) draws.push(r.postData() ?? '')
-    })
     await top.locator('.dzp__start').dblclick()
     // the start says it is busy while the wheel turns; a tap on it all the same does nothing
     expect(await top.locator('.dzp__start').getAttribute('aria-disabled')).toBe('true')
     await top.locator('.dzp__start').dispatchEvent('click')
     await draw()
-    expect(draws.length).toBe(1)
+    expect(sent.length).toBe(1)
 
     // a draw whose reply never comes: told so, the start usable again, and the next tap is that same draw
     await page.route('**/?s=/ApiXydzp/draw*', (route) => route.abort())
@@ -117,20 +125,22 @@ describe('the lucky wheel', () => {
     await page.unroute('**/?s=/ApiXydzp/draw*')
     await top.locator('.dzp__start').click()
     await draw()
-    expect(JSON.parse(draws[draws.length - 1]).drawkey).toBe(JSON.parse(draws[draws.length - 2]).drawkey)
+    expect(JSON.parse(sent[sent.length - 1]).drawkey).toBe(JSON.parse(sent[sent.length - 2]).drawkey)
 
     while (left > 0) {
       await top.locator('.dzp__start').click()
       await draw()
     }
-    // none left: said so, nothing charged, the wheel still
+    // none left: said so, nothing drawn, the wheel still
     const rotation = await top.locator('canvas.dzp__surface').getAttribute('data-rotation')
     await top.locator('.dzp__start').click()
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent(), WAIT).toBe('您今日的抽奖次数已用完，明天再来吧')
     await dialog.locator('.van-dialog__confirm').click()
+    expect(replies[replies.length - 1]).toMatchObject({ status: 0 })
+    expect(replies[replies.length - 1].cost).toBeUndefined()
     expect(await top.locator('canvas.dzp__surface').getAttribute('data-rotation')).toBe(rotation)
-    expect((await wheelState(context.request, session, wheel.id)).member.score).toBe(score)
+    expect(await wheelState(context.request, session, wheel.id)).toMatchObject({ remaindaytimes: 0 })
 
     // the rules overlay hides the wheel and shows the rules as written
     await top.getByRole('button', { name: '活动规则' }).click()

@@ -57,6 +57,7 @@ describe('draws', () => {
     expect(first.status, first.msg).toBe(1)
     const again = await p.call('ApiXydzp/draw', { id: wheel.id, drawkey })
     expect(again).toMatchObject({ status: 1, id: first.id, sector: first.sector, jxmc: first.jxmc, remaindaytimes: first.remaindaytimes })
+    expect([first.cost, again.cost]).toEqual([{ score: wheel.usescore, money: '0.00' }, { score: wheel.usescore, money: '0.00' }])
     const costs = ledgerOf(1, 'score').filter((e) => e.ref === `xydzp:${first.id}` && e.reason === 'xydzp')
     expect(costs.map((e) => e.amount)).toEqual([-wheel.usescore])
     // the wheel stops on what the server chose, and the prize name is that sector's

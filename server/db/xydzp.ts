@@ -41,6 +41,10 @@ export function xydzpTable(db: Db) {
       `SELECT m.nickname AS nickname, d.jxmc AS jxmc FROM xydzp_draws d JOIN members m ON m.id = d.mid
        WHERE d.hid = ? AND d.prize_id > 0 ORDER BY d.id DESC LIMIT ?`,
     ),
+    // what one draw took from the member's accounts, as the ledger holds it
+    cost: db.prepare<[number, string], { account: string; amount: number }>(
+      `SELECT account, SUM(amount) AS amount FROM ledger_entries WHERE mid = ? AND ref = ? AND reason = 'xydzp' GROUP BY account`,
+    ),
     mine: db.prepare<[number, number, number, number], Draw>(
       'SELECT * FROM xydzp_draws WHERE mid = ? AND hid = ? AND prize_id > 0 ORDER BY id DESC LIMIT ? OFFSET ?',
     ),
@@ -63,6 +67,12 @@ export function xydzpTable(db: Db) {
     },
     winners(hid: number, limit: number): Winner[] {
       return q.winners.all(hid, limit)
+    },
+    /** Points and cents the draw took (as positive numbers), read from the ledger. */
+    costOf(mid: number, drawId: number): { score: number; money: number } {
+      const out = { score: 0, money: 0 }
+      for (const r of q.cost.all(mid, `xydzp:${drawId}`)) if (r.account === 'score' || r.account === 'money') out[r.account] = -r.amount
+      return out
     },
     prizesOf(mid: number, hid: number, limit: number, offset: number): Draw[] {
       return q.mine.all(mid, hid, limit, offset)
