@@ -135,6 +135,22 @@ describe('exchanging', () => {
     expect(back.map((e) => e.amount)).toEqual([mixed.money_price])
   })
 
+  it('what is collected at a store needs the store and who collects it', async () => {
+    const p = await demoMember()
+    const card = SCORE_PRODUCTS.find((x) => x.freighttype === 1)!
+    const buy = await p.call('ApiScoreshop/buy', { prodata: `${card.id},1` })
+    expect(buy).toMatchObject({ needaddress: 0, freight_type: 1 })
+    const send = (fields: Record<string, unknown>) => p.call('ApiScoreshop/createOrder', { prodata: `${card.id},1`, buytoken: buy.buytoken, ...fields })
+    expect((await send({ mdid: 999, linkman: '王小明', tel: '13712345678' })).msg).toBe('请选择门店')
+    expect((await send({ mdid: buy.storedata[0].id, tel: '13712345678' })).msg).toBe('请填写联系人')
+    expect((await send({ mdid: buy.storedata[0].id, linkman: '王小明', tel: '123' })).msg).toBe('请填写正确的手机号码')
+    const ok = await send({ mdid: buy.storedata[0].id, linkman: '王小明', tel: '13712345678' })
+    expect(ok).toMatchObject({ status: 1, paid: 1 })
+    const detail = await p.call('ApiActivityOrder/orderdetail', { kind: 'scoreshop', id: ok.orderid })
+    expect(detail.storeinfo.id).toBe(buy.storedata[0].id)
+    expect(detail.detail.hexiao_qr).toMatch(/^data:image\/svg/)
+  })
+
   it('the cart: added units add up, keep the member limit, and leave once exchanged', async () => {
     const p = await demoMember()
     expect(await p.call('ApiScoreshop/addcart', { proid: pointsOnly.id, num: 1 })).toMatchObject({ status: 1 })
