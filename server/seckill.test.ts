@@ -93,6 +93,26 @@ describe('the flash sale', () => {
   })
 })
 
+describe('the activity order calls', () => {
+  it("show a member's own orders of the kind asked for, and nobody else's", async () => {
+    const [a, b] = [await newMember(), await newMember()]
+    const made = await order('ApiSeckill', a.session, lineOf('seckill', 602))
+    const id = state.store.orders.byPayorder(made.payorderid)[0].id
+    expect((await call('ApiActivityOrder/orderdetail', { kind: 'seckill', id }, a.session)).detail).toMatchObject({ id, kind: 'seckill', proid: 602 })
+    for (const [fields, session] of [
+      [{ kind: 'seckill', id }, b.session],
+      [{ kind: 'tuangou', id }, a.session],
+      [{ kind: 'shop', id }, a.session],
+    ] as const) {
+      expect(await call('ApiActivityOrder/orderdetail', fields, session)).toMatchObject({ status: 0 })
+    }
+    expect((await call('ApiActivityOrder/orderlist', { kind: 'seckill', keyword: '芒' }, a.session)).datalist).toHaveLength(1)
+    expect((await call('ApiActivityOrder/orderlist', { kind: 'seckill', keyword: '牛奶' }, a.session)).datalist).toHaveLength(0)
+    expect((await call('ApiActivityOrder/orderlist', { kind: 'seckill' }, b.session)).datalist).toHaveLength(0)
+    expect(await call('ApiActivityOrder/comment', { kind: 'seckill', orderid: id }, b.session)).toMatchObject({ status: 0 })
+  })
+})
+
 describe('the group buy', () => {
   it('pays back the difference once the price falls a tier, once per order, and refunds no more than was finally paid', async () => {
     // 803: 14.00 until 2 units are sold, 11.00 from then
@@ -121,6 +141,15 @@ describe('the group buy', () => {
 
     const init = await call('ApiOrder/refundinit', { id: detail.detail.id }, a.session)
     expect(init.detail.returnTotalprice).toBe('11.00')
+
+    // a unit refunded was not bought after all: the group buy counts 2 again
+    const thirdId = state.store.orders.byPayorder(third.payorderid)[0].id
+    const line = (await call('ApiOrder/refundinit', { id: thirdId }, c.session)).prolist[0]
+    const asked = await call('ApiOrder/refund', { orderid: thirdId, reason: '不要了', money: '11.00', refundNum: [{ ogid: line.id, num: 1 }], type: 'refund' }, c.session)
+    expect(asked.status, asked.msg).toBe(1)
+    const admin = await call('ApiAdminIndex/login', { username: 'admin', pwd: 'demo123456' })
+    expect((await call('ApiAdminOrder/refundCheck', { id: asked.refundid, st: 1 }, admin.session_id)).status).toBe(1)
+    expect((await call('ApiTuangou/product', { id: 803 })).product.buynum).toBe(2)
   })
 
   it('lowers an order paid on delivery to the new price without paying money it never collected', async () => {

@@ -90,7 +90,8 @@ export function settleTuangou(store: Store, item: TuangouItem): number {
   const price = tierPrice(item, store.activityOrders.unitsPaid('tuangou', item.id))
   let posted = 0
   for (const o of store.activityOrders.paidOrders('tuangou', item.id)) {
-    const owed = Math.max(0, (o.sell_price - price) * o.num)
+    // never more than the goods were paid in money (points and a coupon may have paid some)
+    const owed = Math.min(Math.max(0, (o.sell_price - price) * o.num), o.totalprice - o.freight_price)
     const before = store.activityOrders.tuimoney(o.id)
     if (owed <= before) continue
     // a refund asked for or paid settles the order's money on its own

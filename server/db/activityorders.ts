@@ -1,8 +1,9 @@
 // What the activities ask of their orders beyond the shop's: units a member holds of one activity
-// (orders not closed), units sold by an activity (orders paid), and the group buy's paid-back
+// (orders not closed), units sold by an activity (orders paid, less units refunded), and the group buy's paid-back
 // difference, raised through a conditional update so that two requests never both pay it.
 import type { Db } from './database'
 import { ORDER_STATUS, type OrderKind } from './orders'
+import { REFUND_STATUS } from './refunds'
 
 export function activityOrderTables(db: Db) {
   const q = {
@@ -12,9 +13,12 @@ export function activityOrderTables(db: Db) {
          WHERE o.mid = ? AND o.kind = ? AND o.activity_id = ? AND o.status <> ${ORDER_STATUS.closed}`,
       )
       .pluck(),
+    // units refunded were not bought after all
     unitsPaid: db
       .prepare<[string, number], number>(
-        `SELECT COALESCE(SUM(l.num), 0) FROM shop_orders o JOIN shop_order_lines l ON l.orderid = o.id
+        `SELECT COALESCE(SUM(l.num), 0) - COALESCE(SUM((SELECT SUM(rl.num) FROM shop_refund_lines rl JOIN shop_refunds r ON r.id = rl.refundid
+             WHERE rl.ogid = l.id AND r.status = ${REFUND_STATUS.refunded})), 0)
+         FROM shop_orders o JOIN shop_order_lines l ON l.orderid = o.id
          WHERE o.kind = ? AND o.activity_id = ? AND o.status IN (${ORDER_STATUS.paid}, ${ORDER_STATUS.shipped}, ${ORDER_STATUS.completed})`,
       )
       .pluck(),

@@ -224,8 +224,11 @@ export function activityUrls(k: KindRules) {
     seecomment: (o: ActivityOrder) => base + 'comment?orderid=' + o.id,
     /** The list's product picture: the activity's product screen. */
     listProduct: (o: ActivityOrder) => base + 'product?id=' + o.proid,
-    /** The detail's product: the shop's product (`shopproid` when the activity's product id is not the shop's) or the activity's. */
-    detailProduct: (o: ActivityOrder) => (k.shopProductLink ? '/pages/shop/product?id=' + (o.shopproid || o.proid) : base + 'product?id=' + o.proid),
+    /**
+     * The detail's product: the shop's product where the activity links there and the order names
+     * it (`shopproid`: the order's `proid` is the activity's own product), else the activity's.
+     */
+    detailProduct: (o: ActivityOrder) => (k.shopProductLink && o.shopproid ? '/pages/shop/product?id=' + o.shopproid : base + 'product?id=' + o.proid),
   }
 }
 

@@ -71,3 +71,28 @@ describe('the activity order screens', () => {
     expect(host.stack.top()!.route).toBe('pages/business/index')
   })
 })
+
+describe('the flash-sale product screen', () => {
+  it('counts down to the end of its session each second and stops when the screen closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(new Date(1_000_000 * 1000))
+    const now = 1_000_000
+    const host = createTestHost((call) =>
+      call.path === 'ApiSeckill/product'
+        ? { status: 1, nowtime: now, product: { id: 601, name: '车厘子', pic: '', pics: [], sell_price: '39.90', market_price: '49.90', stock: 5, sales: 1, starttime: now - 60, endtime: now + 65, seckill_status: 1 }, detail: '[]' }
+        : { status: 1 },
+    )
+    new App(host).onLaunch()
+    const { default: Product } = await import('@/activity/seckill/product.vue')
+    const { wrapper } = await mountScreen(host, Product, '/activity/seckill/product?id=601')
+    await host.flush()
+    expect(wrapper.find('.aprod__clock-time').text()).toBe('00:01:05')
+    vi.advanceTimersByTime(1000)
+    await host.flush()
+    expect(wrapper.find('.aprod__clock-time').text()).toBe('00:01:04')
+    expect(wrapper.find('.aprod__buy').text()).toBe('立即抢购')
+    expect(vi.getTimerCount()).toBe(1)
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
