@@ -112,6 +112,7 @@ function drawReply(ctx: ApiContext, w: WheelActivity, d: Draw, mid: number) {
     jxmc: d.jxmc,
     remaindaytimes: timesLeft(ctx, w, mid),
     member: memberView(ctx, mid),
+    zjlist: ctx.store.xydzp.winners(w.id, WINNERS_SHOWN),
     // what the draw took, from the ledger: the same however often its key is sent
     cost: (({ score, money }) => ({ score, money: yuan(money) }))(ctx.store.xydzp.costOf(mid, d.id)),
   })
