@@ -67,6 +67,10 @@ async function result(page: Page) {
 
 describe('the lucky wheel', () => {
   const wheel = WHEELS.find((w) => w.use_type === 1)!
+  // the demo member's balance belongs to the cashier's journeys: the points wheel never credits it
+  it('the points wheel pays no balance', () => {
+    expect(wheel.prizes.filter((p) => p.kind === 'money')).toEqual([])
+  })
 
   it('charges a paid draw once, stops on the drawn sector, survives a dropped draw, and refuses without charging once no chances are left', async () => {
     const { context, page } = await phone(browser)

@@ -1,4 +1,5 @@
-// The demo tenant's lucky wheels. Each prize has its odds (weights out of the sum of all, the
+// The demo tenant's lucky wheels. A points wheel pays its prizes in points and goods, a balance
+// wheel in balance, points and goods. Each prize has its odds (weights out of the sum of all, the
 // "thank you" sectors included), a stock for the whole activity and a number it may be won per day;
 // a prize without stock left for today is out of the draw and its weight goes to the sectors
 // that win nothing. Money in cents, points whole points.
@@ -57,11 +58,11 @@ export const WHEELS: readonly WheelActivity[] = [
     prizes: [
       { id: 11, name: '200积分', kind: 'score', amount: 200, odds: 1500, stock: 0, daylimit: 0 },
       { id: 12, name: THANKS, kind: 'none', amount: 0, odds: 3000, stock: 0, daylimit: 0 },
-      { id: 13, name: '5元余额', kind: 'money', amount: 500, odds: 800, stock: 0, daylimit: 20 },
+      { id: 13, name: '500积分', kind: 'score', amount: 500, odds: 800, stock: 0, daylimit: 20 },
       { id: 14, name: '保温杯一个', kind: 'goods', amount: 0, odds: 100, stock: 10, daylimit: 2 },
       { id: 15, name: '20积分', kind: 'score', amount: 20, odds: 3000, stock: 0, daylimit: 0 },
       { id: 16, name: THANKS, kind: 'none', amount: 0, odds: 1500, stock: 0, daylimit: 0 },
-      { id: 17, name: '1元余额', kind: 'money', amount: 100, odds: 2000, stock: 0, daylimit: 0 },
+      { id: 17, name: '50积分', kind: 'score', amount: 50, odds: 2000, stock: 0, daylimit: 0 },
       { id: 18, name: '抽纸一提', kind: 'goods', amount: 0, odds: 600, stock: 100, daylimit: 10 },
     ],
   },
