@@ -50,7 +50,10 @@ const wheelState = async (request: APIRequestContext, session: string, id: numbe
 async function openWheel(page: Page, id: number) {
   await page.goto(`${base}/h5/3.html#/activity/xydzp/index?id=${id}`)
   await loadedScreen(page).waitFor(WAIT)
-  await expect.poll(() => topScreen(page).locator('canvas.dzp__surface').evaluate((c: HTMLCanvasElement) => c.width), WAIT).toBeGreaterThan(0)
+  // drawn once its drawing code has come: until then the surface has a blank canvas's default size
+  await expect
+    .poll(() => topScreen(page).locator('canvas.dzp__surface').evaluate((c: HTMLCanvasElement) => c.width === Math.round(c.getBoundingClientRect().width) * 2), WAIT)
+    .toBe(true)
 }
 
 /** Waits for the result overlay and tells what it says, then closes it. */
@@ -81,9 +84,9 @@ describe('the lucky wheel', () => {
     let left = start.remaindaytimes as number
     expect(left).toBeGreaterThan(1)
 
-    // drawn for the phone's pixel ratio: the surface has twice the pixels of its layout size
-    const size = await top.locator('canvas.dzp__surface').evaluate((c: HTMLCanvasElement) => ({ px: c.width, css: c.getBoundingClientRect().width }))
-    expect(size.px).toBe(Math.round(size.css) * 2)
+    // drawn for the phone's pixel ratio (openWheel waits for twice the pixels of its layout size), 650 of 750 units wide
+    const size = await top.locator('canvas.dzp__surface').evaluate((c: HTMLCanvasElement) => ({ css: c.getBoundingClientRect().width }))
+    expect(size.css).toBe(Math.round((page.viewportSize()!.width * 650) / 750))
     await expect.poll(() => top.locator('.dzp__times').innerText(), WAIT).toBe(`您今日还有${left}次抽奖机会`)
     await expect.poll(() => top.locator('.dzp__cost').innerText(), WAIT).toBe(`每次抽奖将消耗${wheel.usescore}积分，您共有${start.member.score}积分`)
 
