@@ -44,6 +44,8 @@ import './levels'
 import './coupon'
 import './kanjia'
 import './lipin'
+import './scoreshop'
+import './xydzp'
 import './activityorder'
 import './seckill'
 import './tuangou'
@@ -58,6 +60,7 @@ const DEMO_MEMBER_YUANBAO = 3000
 import { catalogueStock } from './shopdata'
 import { kanjiaStock } from './seed/kanjia'
 import { lipinSeed } from './seed/lipin'
+import { scoreshopStock } from './seed/scoreshop'
 import { activityStock } from './seed/seckill'
 import { hashPassword } from './passwords'
 import { closeExpiredOrders, SWEEP_EVERY_MS } from './orderlife'
@@ -110,6 +113,7 @@ function seedDemoShop(store: Store): void {
     store.stock.seed(catalogueStock())
     store.stock.seed(kanjiaStock())
     store.lipin.seed(lipinSeed(Math.floor(Date.now() / 1000), DEMO_MEMBERS[0].id))
+    store.stock.seed(scoreshopStock())
     store.stock.seed(activityStock())
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')

@@ -30,6 +30,8 @@ import { orderStateTables } from './db/orderstate'
 import { payOrders } from './db/payorders'
 import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
+import { scoreshopTables } from './db/scoreshop'
+import { xydzpTable } from './db/xydzp'
 import { payingTables } from './db/paying'
 import { profileTable } from './db/profiles'
 import { signTable } from './db/signs'
@@ -95,6 +97,8 @@ export function createStore(options: StoreOptions = {}) {
     kanjia: kanjiaTables(db),
     lipin: lipinTable(db),
     groups: groupTables(db),
+    scoreshop: scoreshopTables(db),
+    xydzp: xydzpTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -184,7 +184,8 @@ export interface LaunchOptions {
 }
 
 export interface SystemHost {
-  info(): Promise<{ platform: string; windowWidth: number; windowHeight: number }>
+  /** `pixelRatio`: device pixels per layout pixel (1 when the host cannot tell), for drawing surfaces. */
+  info(): Promise<{ platform: string; windowWidth: number; windowHeight: number; pixelRatio?: number }>
   launchOptions(): LaunchOptions
   /** Scheme and host the client was served from, for the built-in site root. */
   origin(): string

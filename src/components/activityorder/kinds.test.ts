@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activityUrls, banner, codLabel, detailActions, kindRules, listActions, reviewAction, stateText, type ActivityOrder } from './kinds'
+import { activityUrls, banner, codLabel, detailActions, kindRules, listActions, pointsPrice, reviewAction, stateText, type ActivityOrder } from './kinds'
 
 const order = (over: Partial<ActivityOrder> = {}): ActivityOrder => ({
   id: 7, ordernum: 'N1', status: 1, refund_status: 0, refund_money: '0.00', freight_type: 0, payorderid: 9, bid: 0,
@@ -67,5 +67,22 @@ describe('the activity order detail', () => {
     expect(banner(order({ status: 2, freight_type: 3 }), seckill, '').sub).toBe('发货信息：顺丰 SF1')
     expect(banner(order({ paytypeid: 4, paytype: '货到付款' }), seckill, '').title).toBe('已选择货到付款')
     expect([stateText(order(), kanjia), stateText(order(), seckill), stateText(order({ freight_type: 1 }), tuangou)]).toEqual(['已付款', '待发货', '待提货'])
+  })
+})
+
+describe('points-mall orders', () => {
+  const scoreshop = kindRules('scoreshop')
+  it.each([
+    ['points alone: no refund to ask for', { totalprice: '0.00' }, ['detail']],
+    ['points and money: the money back, with its share of the points', { totalprice: '19.90' }, ['detail', 'refund']],
+  ])('%s', (_name, over, actions) => {
+    expect(listActions(order(over), scoreshop)).toEqual(actions)
+  })
+  it.each([
+    [{ score_price: 350, sell_price: '0.00', totalscore: 700, totalprice: '0.00' }, '350积分', '700积分'],
+    [{ score_price: 1500, sell_price: '19.90', totalscore: 1500, totalprice: '19.90' }, '1500积分+19.90元', '1500积分+19.90元'],
+  ])('prices %j', (over, line, whole) => {
+    expect(pointsPrice(order(over), '积分')).toBe(line)
+    expect(pointsPrice(order(over), '积分', true)).toBe(whole)
   })
 })

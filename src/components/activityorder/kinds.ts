@@ -2,6 +2,7 @@
 // next is this table. A new activity's orders get their screens by adding its entry here (and
 // its two route files, `activity/<folder>/orderlist.vue` and `orderdetail.vue`, which name it).
 import { ACTION_LABELS, refundText, statusLabel, STATUS, PICKUP, type OrderAction } from '@/pages/order/orders'
+import { priceText } from '@/activity/scoreshop/scoreshop'
 
 export { refundText, statusLabel }
 
@@ -42,6 +43,8 @@ export interface KindRules {
   awaitingState: boolean
   /** Statuses at which the detail shows no bottom bar. */
   noBarAt: number[]
+  /** Prices in points, with money on top where the product asks for it (the points mall). */
+  points?: boolean
 }
 
 /** The flash sale's screens; the group buy's and the later activities' differ from it in a few points. */
@@ -92,6 +95,22 @@ export const ACTIVITY_ORDER_KINDS: Record<string, KindRules> = {
   // group orders: as the flash sale's, without an invoice; the group's state comes as the order's note
   collage: { ...FLASH_SALE, kind: 'collage', folder: 'collage', invoiceType: '' },
   lucky: { ...FLASH_SALE, kind: 'lucky', folder: 'luckycollage', invoiceType: '' },
+  // the points mall: no invoice and no reviews; the way an order was paid (points, or the cashier's) is shown
+  scoreshop: {
+    ...FLASH_SALE,
+    kind: 'scoreshop',
+    folder: 'scoreshop',
+    listLine: 'plain',
+    invoiceType: '',
+    reviews: false,
+    rows: { ...FLASH_SALE.rows, payMethod: true },
+    points: true,
+  },
+}
+
+/** A points-mall price: a line's unit price, or the whole order's, in points and money. */
+export function pointsPrice(o: ActivityOrder, pointsWord: string, whole = false): string {
+  return priceText(whole ? { score_price: o.totalscore, money_price: o.totalprice } : { score_price: o.score_price, money_price: o.sell_price }, pointsWord) || '0' + pointsWord
 }
 
 export function kindRules(name: string): KindRules {
@@ -153,6 +172,8 @@ const COD = 4
 export const isCod = (o: ActivityOrder) => Number(o.paytypeid) === COD
 const refundable = (o: ActivityOrder) => Number(o.refund_status) === 0 || Number(o.refund_status) === 3
 const isPickup = (o: ActivityOrder) => Number(o.freight_type) === PICKUP
+/** A refund gives money back (and the points with it): a points-mall order of points alone has none to ask for. */
+const paidMoney = (o: ActivityOrder, k: KindRules) => !k.points || Number(o.totalprice) > 0
 
 /** Payment on delivery shows its label where the refund button would be (the bargain list). */
 export function codLabel(o: ActivityOrder, k: KindRules): string {
@@ -166,7 +187,7 @@ export function listActions(o: ActivityOrder, k: KindRules): ActivityAction[] {
   const cod = k.codSpecial && isCod(o)
   const out: ActivityAction[] = ['detail']
   if (status === STATUS.unpaid) out.push('close', 'pay')
-  if ((status === STATUS.paid || status === STATUS.shipped) && refundable(o) && !cod) out.push('refund')
+  if ((status === STATUS.paid || status === STATUS.shipped) && refundable(o) && !cod && paidMoney(o, k)) out.push('refund')
   if (status === STATUS.shipped && !NO_PARCEL.includes(Number(o.freight_type))) out.push('logistics')
   if (status === STATUS.shipped && !cod) out.push('collect')
   if (k.invoiceType && o.invoice && status >= STATUS.paid && status <= STATUS.completed) out.push('invoice')
@@ -181,7 +202,7 @@ export function detailActions(o: ActivityOrder, k: KindRules, screenInvoice: boo
   const cod = k.codSpecial && isCod(o)
   const out: ActivityAction[] = []
   if (status === STATUS.unpaid) out.push('close', 'pay')
-  if ((status === STATUS.paid || status === STATUS.shipped) && refundable(o) && !cod) out.push('refund')
+  if ((status === STATUS.paid || status === STATUS.shipped) && refundable(o) && !cod && paidMoney(o, k)) out.push('refund')
   if ((status === STATUS.shipped || status === STATUS.completed) && !NO_PARCEL.includes(Number(o.freight_type))) out.push('logistics')
   if (status === STATUS.shipped && !cod) out.push('collect')
   if ((status === STATUS.paid || status === STATUS.shipped) && isPickup(o) && o.hexiao_qr) out.push('hexiao')

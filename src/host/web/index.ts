@@ -283,7 +283,7 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
       async info() {
         const ua = navigator.userAgent
         const platform = /iphone|ipad|ipod/i.test(ua) ? 'ios' : /android/i.test(ua) ? 'android' : 'web'
-        return { platform, windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+        return { platform, windowWidth: window.innerWidth, windowHeight: window.innerHeight, pixelRatio: window.devicePixelRatio || 1 }
       },
       launchOptions() {
         const { route, options } = parseUrl(location.hash.replace(/^#/, '') || '/pages/index/index')
