@@ -19,6 +19,8 @@ const SUITE_AS_ONE_SOURCE = {
   LIMIT_UPLOADS_PER_SOURCE: '1000/60',
   LIMIT_VISITOR_UPLOADS_PER_SOURCE: '1000/60',
   VISITOR_SESSIONS_PER_SOURCE: '10000',
+  // journeys of different files send codes to the demo member's number at moments of their own
+  SMS_RESEND_SECONDS: '0',
 }
 
 export default async function setup(project: TestProject) {

@@ -172,7 +172,7 @@ registerApi<string | undefined>('ApiIndex/sendsms', {
   async read(ctx) {
     const tel = fieldText(ctx.fields.tel)
     const purpose = smsPurposeOf(ctx.fields.smstype)
-    if (telProblem(tel) || smsResendProblem(ctx.store.sms, tel, purpose)) return undefined
+    if (telProblem(tel) || smsResendProblem(ctx.store.sms, tel, purpose, Date.now(), ctx.settings.smsResendMs)) return undefined
     const taken = await ctx.limits.take([
       { rule: 'smsPerNumber', key: tel },
       { rule: 'smsPerSource', key: ctx.source },
@@ -184,7 +184,7 @@ registerApi<string | undefined>('ApiIndex/sendsms', {
     const problem = telProblem(tel)
     if (problem) return ctx.fail(problem)
     if (refused) return ctx.fail(refused)
-    const wait = issueSmsCode(ctx.store.sms, tel, smsPurposeOf(ctx.fields.smstype), ctx.settings.demoSmsCode)
+    const wait = issueSmsCode(ctx.store.sms, tel, smsPurposeOf(ctx.fields.smstype), ctx.settings.demoSmsCode, Date.now(), ctx.settings.smsResendMs)
     if (wait) return ctx.fail(wait)
     return ctx.ok({ msg: AUTH_TEXT.smsSent })
   },

@@ -22,6 +22,8 @@ export interface Settings {
   demoPassword: string
   /** The code every demo "SMS" carries; no real message is sent. */
   demoSmsCode: string
+  /** Least time between two codes to one number for one purpose, ms. */
+  smsResendMs: number
   /** How long an unpaid order waits for its payment before it is closed, seconds. */
   orderPaySeconds: number
   /** Pay password the demo member starts with (kept only as a salted hash). */
@@ -117,6 +119,7 @@ export const DEFAULT_DEMO_TENANT = 3
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 export const DEFAULT_DEMO_SMS_CODE = '246810'
 export const DEFAULT_ORDER_PAY_SECONDS = 30 * 60
+export const DEFAULT_SMS_RESEND_SECONDS = 60
 export const DEFAULT_DEMO_PAY_PASSWORD = '123456'
 /** Every pay type this machine can complete; 22, 11 and 12 need platforms it lacks. */
 export const DEFAULT_PAY_TYPES = ['1', '2', '23', '31', '24', '4', '41', '5', 'yuanbao'] as const
@@ -205,6 +208,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoTenant: wholeNumber(env, 'DEMO_TENANT', DEFAULT_DEMO_TENANT, 1),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSmsCode: smsCodeSetting(env),
+    smsResendMs: wholeNumber(env, 'SMS_RESEND_SECONDS', DEFAULT_SMS_RESEND_SECONDS, 0) * 1000,
     orderPaySeconds: wholeNumber(env, 'ORDER_PAY_SECONDS', DEFAULT_ORDER_PAY_SECONDS, 1),
     demoPayPassword: payPasswordSetting(env),
     payTypes: payTypesSetting(env),

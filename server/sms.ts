@@ -37,14 +37,14 @@ export const SMS_TEXT = {
 } as const
 
 /** Whether a new code may go out now; an error text when asked again too soon. */
-export function smsResendProblem(book: SmsTable, tel: string, purpose: SmsPurpose, now = Date.now()): string | null {
+export function smsResendProblem(book: SmsTable, tel: string, purpose: SmsPurpose, now = Date.now(), resendMs = SMS_RESEND_MS): string | null {
   const prev = book.get(tel, purpose)
-  return prev && now - prev.sentAt < SMS_RESEND_MS ? SMS_TEXT.wait : null
+  return prev && now - prev.sentAt < resendMs ? SMS_TEXT.wait : null
 }
 
 /** Issues a code for `tel`; answers an error text when asked again too soon. */
-export function issueSmsCode(book: SmsTable, tel: string, purpose: SmsPurpose, code: string, now = Date.now()): string | null {
-  const problem = smsResendProblem(book, tel, purpose, now)
+export function issueSmsCode(book: SmsTable, tel: string, purpose: SmsPurpose, code: string, now = Date.now(), resendMs = SMS_RESEND_MS): string | null {
+  const problem = smsResendProblem(book, tel, purpose, now, resendMs)
   if (problem) return problem
   book.put({ tel, purpose, code, sentAt: now, expiresAt: now + SMS_TTL_MS })
   return null
