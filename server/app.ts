@@ -167,7 +167,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         store.commission.sync()
       }
     } catch (err) {
-      app.log.error({ err }, 'closing expired orders failed')
+      app.log.error({ err }, 'the periodic sweep (expired orders, groups, commission) failed')
     }
   }, SWEEP_EVERY_MS)
   sweeper.unref()
