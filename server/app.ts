@@ -43,6 +43,8 @@ import './levels'
 import './coupon'
 import './kanjia'
 import './lipin'
+import { bindYuyue } from './yuyue'
+import { seedWorkers } from './yuyueworker'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -85,6 +87,7 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
     // the demo member starts with a pay password; one the member set since stays
     for (const seed of DEMO_MEMBERS) if (!store.paying.payPassword(seed.id)) store.paying.setPayPassword(seed.id, payHash)
   })
+  await seedWorkers(store, settings)
   seedDemoShop(store)
 }
 
@@ -193,6 +196,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         return dispatch(state, request)
       },
     })
+    bindYuyue(state)
     registerSandbox(scope, state)
     await registerChannel(scope, state)
   })

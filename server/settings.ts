@@ -39,6 +39,9 @@ export interface Settings {
   // -- daily sign-in --
   /** The tenant's time zone (IANA name): its calendar decides what "today" is for a sign-in. */
   timeZone: string
+  // -- service appointments --
+  /** Password of the demo workers (kept only as a salted hash once the server runs). */
+  demoWorkerPassword: string
 }
 
 /** At most `max` in `minutes`. */
@@ -181,6 +184,9 @@ function timeZoneSetting(env: Env): string {
   return raw
 }
 
+// -- service appointments --
+export const DEFAULT_DEMO_WORKER_PASSWORD = 'worker123456'
+
 function smsCodeSetting(env: Env): string {
   const raw = env.DEMO_SMS_CODE?.trim()
   if (!raw) return DEFAULT_DEMO_SMS_CODE
@@ -218,5 +224,6 @@ export function loadSettings(env: Env = process.env): Settings {
       perMember: wholeNumber(env, 'SESSIONS_PER_MEMBER', DEFAULT_SESSION_BOUNDS.perMember, 1),
     },
     timeZone: timeZoneSetting(env),
+    demoWorkerPassword: env.DEMO_WORKER_PASSWORD || DEFAULT_DEMO_WORKER_PASSWORD,
   }
 }

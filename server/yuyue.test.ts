@@ -1,0 +1,186 @@
+// @vitest-environment node
+// Service bookings on an in-memory database: a booking checked and paid through its own pay order,
+// the hall of the workers it is open to, two workers racing for it, the steps after taking it as
+// the customer follows them, and the worker's share in the ledger.
+import type { FastifyRequest } from 'fastify'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { dispatch, type ServerState } from './api'
+import { settlePaid } from './pay'
+import { DEMO_WORKERS } from './seed/yuyue'
+import { DEFAULT_DEMO_WORKER_PASSWORD, loadSettings } from './settings'
+import { demoState } from './testkit'
+import { slotText, YY_TEXT } from './yuyue'
+import { WORKER_TEXT } from './yuyueworker'
+
+let state: ServerState
+beforeEach(async () => {
+  state = await demoState(loadSettings({ UPLOAD_DIR: '/tmp/yuyue-test-unused' }))
+})
+
+type Reply = Record<string, any>
+
+function call(path: string, body: Record<string, unknown> = {}, session = '', method = 'POST'): Promise<Reply> {
+  const request = {
+    method,
+    query: { s: '/' + path, aid: '3', platform: 'app', session_id: session, ...(method === 'GET' ? body : {}) },
+    body: method === 'GET' ? {} : body,
+    log: { error() {} },
+    host: 'shop.test',
+    protocol: 'https',
+  } as unknown as FastifyRequest
+  return dispatch(state, request) as Promise<Reply>
+}
+
+let telSeq = 0
+async function customer(): Promise<string> {
+  const tel = '157' + String(40000000 + ++telSeq)
+  const first = await call('ApiIndex/sendsms', { tel })
+  const res = await call('ApiIndex/loginsub', { tel, smscode: '246810', logintype: 2 }, first.session_id)
+  expect(res.status).toBe(1)
+  return res.session_id
+}
+
+async function worker(i: number): Promise<string> {
+  const res = await call('ApiYuyueWorker/login', { tel: DEMO_WORKERS[i].tel, pwd: DEFAULT_DEMO_WORKER_PASSWORD })
+  expect(res).toMatchObject({ status: 1, msg: WORKER_TEXT.loggedIn })
+  return res.session_id
+}
+
+/** The first free slot the booking screen offers. */
+async function freeSlot(s: string, prodata: string): Promise<number> {
+  const buy = await call('ApiYuyue/buy', { prodata }, s, 'GET')
+  for (const day of buy.datelist) for (const t of day.timelist) if (t.status === 1) return t.timeint
+  throw new Error('no free slot')
+}
+
+const ANSWERS = { form0_1: '没有' }
+
+async function bookAndPay(s: string, extra: Record<string, unknown> = {}): Promise<{ orderid: number; payorderid: number }> {
+  const prodata = '1002,10021,1'
+  const yydate = await freeSlot(s, prodata)
+  const res = await call('ApiYuyue/createOrder', { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, formdata: ANSWERS, ...extra }, s)
+  expect(res.status).toBe(1)
+  const payorder = state.store.payOrders.byId(res.payorderid)!
+  expect(payorder).toMatchObject({ type: 'yuyue', amount: 7900 })
+  state.store.transaction(() => settlePaid(state.store, payorder, 1))
+  return res
+}
+
+describe('booking a service', () => {
+  it('refuses what is missing or wrong, field by field', async () => {
+    const s = await customer()
+    const prodata = '1002,10021,1'
+    const yydate = await freeSlot(s, prodata)
+    const good = { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, formdata: ANSWERS }
+    const cases: [Record<string, unknown>, string][] = [
+      [{ prodata: '1002,99,1' }, YY_TEXT.noSpec],
+      [{ sindex: 3 }, YY_TEXT.badMode],
+      [{ linkman: ' ' }, YY_TEXT.noLinkman],
+      [{ tel: '12345' }, YY_TEXT.badTel],
+      [{ sindex: 2 }, YY_TEXT.noAddress],
+      [{ yydate: yydate + 60 }, YY_TEXT.noTime],
+      [{ yydate: Math.floor(Date.now() / 1000) - 3600 }, YY_TEXT.noTime],
+      [{ formdata: {} }, YY_TEXT.answer('家中是否有宠物')],
+      [{ formdata: { form0_1: '<b>也许</b>' } }, YY_TEXT.answer('家中是否有宠物')],
+    ]
+    for (const [change, msg] of cases) expect(await call('ApiYuyue/createOrder', { ...good, ...change }, s), msg).toMatchObject({ status: 0, msg })
+    const ok = await call('ApiYuyue/createOrder', good, s)
+    expect(ok.status).toBe(1)
+    // nothing is paid on delivery for a booking
+    expect((await call('ApiPay/pay', { orderid: ok.payorderid }, s)).cancod).toBe(0)
+    expect((await call('ApiYuyue/orderlist', { st: '0' }, s, 'GET')).datalist).toEqual([
+      expect.objectContaining({ id: ok.orderid, status: 0, totalprice: '79.00', yy_time: slotText(yydate), worker_orderid: 0 }),
+    ])
+  })
+
+  it('holds a slot of the worker asked for: a second booking of that slot is refused, the slot shows taken', async () => {
+    const s = await customer()
+    const fwid = state.store.yuyue.workers()[0].id
+    const prodata = '1002,10021,1'
+    const yydate = await freeSlot(s, prodata)
+    const body = { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, fwid, formdata: ANSWERS }
+    expect((await call('ApiYuyue/createOrder', body, s)).status).toBe(1)
+    expect(await call('ApiYuyue/createOrder', body, s)).toMatchObject({ status: 0, msg: YY_TEXT.slotGone })
+    const buy = await call('ApiYuyue/buy', { prodata, fwid }, s, 'GET')
+    const slot = buy.datelist.flatMap((d: any) => d.timelist).find((t: any) => t.timeint === yydate)
+    expect(slot.status).toBe(0)
+  })
+
+  it('closes an unpaid booking, and not one paid meanwhile', async () => {
+    const s = await customer()
+    const prodata = '1002,10021,1'
+    const yydate = await freeSlot(s, prodata)
+    const res = await call('ApiYuyue/createOrder', { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, formdata: ANSWERS }, s)
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(res.payorderid)!, 1))
+    expect(await call('ApiYuyue/closeOrder', { id: res.orderid }, s)).toMatchObject({ status: 0, msg: YY_TEXT.notClosable })
+    expect(await call('ApiYuyue/delOrder', { id: res.orderid }, s)).toMatchObject({ status: 0, msg: YY_TEXT.notDeletable })
+  })
+})
+
+describe('the workers', () => {
+  it('only a worker gets into the hall; a member signed in elsewhere is told to use a worker account', async () => {
+    const s = await customer()
+    expect(await call('ApiYuyueWorker/dating', {}, s)).toMatchObject({ status: 0, msg: WORKER_TEXT.notWorker })
+    expect(await call('ApiYuyueWorker/login', { tel: DEMO_WORKERS[0].tel, pwd: 'wrong-password' })).toMatchObject({ status: 0, msg: WORKER_TEXT.badLogin })
+    // a customer's own password does not make them a worker
+    expect(await call('ApiYuyueWorker/login', { tel: '13800138000', pwd: 'demo123456' })).toMatchObject({ status: 0, msg: WORKER_TEXT.badLogin })
+  })
+
+  it('a paid booking shows in the hall; of two workers taking it at once one gets it; the steps reach the customer and the share the ledger', async () => {
+    const s = await customer()
+    const [w1, w2] = [await worker(0), await worker(1)]
+    const { orderid } = await bookAndPay(s)
+    const hall = await call('ApiYuyueWorker/dating', { pagenum: 1 }, w1)
+    const entry = hall.datalist.find((e: any) => e.orderinfo.yydate && e.proname.includes('空调'))
+    expect(entry).toMatchObject({ ticheng: '35.00' })
+    // the customer's name and number stay hidden until it is taken
+    expect((await call('ApiYuyueWorker/orderdetail', { id: entry.id }, w2, 'GET')).orderinfo).toMatchObject({ linkman: '', tel: '' })
+
+    const both = await Promise.all([call('ApiYuyueWorker/qiangdan', { id: entry.id }, w1), call('ApiYuyueWorker/qiangdan', { id: entry.id }, w2)])
+    expect(both.map((r) => r.status).sort()).toEqual([0, 1])
+    expect(both.find((r) => r.status === 0)!.msg).toBe(WORKER_TEXT.takenByOther)
+    const winner = both[0].status === 1 ? w1 : w2
+    const loser = winner === w1 ? w2 : w1
+    expect((await call('ApiYuyueWorker/dating', {}, loser)).datalist.some((e: any) => e.id === entry.id)).toBe(false)
+    expect(await call('ApiYuyueWorker/orderdetail', { id: entry.id }, loser, 'GET')).toMatchObject({ status: 0 })
+    expect(await call('ApiYuyueWorker/setst', { id: entry.id, st: 2 }, loser)).toMatchObject({ status: 0 })
+
+    const seen = async () => (await call('ApiYuyue/orderdetail', { id: orderid }, s, 'GET')) as Reply
+    expect(await seen()).toMatchObject({ detail: { status: 1 }, psorder: { status: 1 }, worker: { realname: expect.any(String) } })
+    expect((await call('ApiYuyueWorker/orderdetail', { id: entry.id }, winner, 'GET')).orderinfo).toMatchObject({ linkman: '张三', tel: '13700137000' })
+
+    // no step skipped, none twice
+    expect(await call('ApiYuyueWorker/setst', { id: entry.id, st: 3 }, winner)).toMatchObject({ status: 0, msg: WORKER_TEXT.badStep })
+    expect((await call('ApiYuyueWorker/setst', { id: entry.id, st: 2 }, winner)).status).toBe(1)
+    expect(await call('ApiYuyueWorker/setst', { id: entry.id, st: 2 }, winner)).toMatchObject({ status: 0 })
+    expect((await seen()).detail.status).toBe(2)
+    const before = Number((await call('ApiYuyueWorker/my', {}, winner, 'GET')).money)
+    expect((await call('ApiYuyueWorker/setst', { id: entry.id, st: 3 }, winner)).status).toBe(1)
+    const done = await seen()
+    expect(done.detail.status).toBe(3)
+    expect(done.steps.map((x: any) => x.title)).toEqual(['下单', '已支付，等待接单', '服务人员已接单', '已到店，服务中', '服务已完成'])
+    // mode 1 (at the shop) ends at 3
+    expect(await call('ApiYuyueWorker/setst', { id: entry.id, st: 4 }, winner)).toMatchObject({ status: 0 })
+    expect(Number((await call('ApiYuyueWorker/my', {}, winner, 'GET')).money)).toBeCloseTo(before + 35, 2)
+    expect((await call('ApiYuyueWorker/jdorderlist', { st: 3 }, winner, 'GET')).datalist.map((e: any) => e.id)).toContain(entry.id)
+  })
+
+  it('a booking that asked for a worker is open to that worker alone', async () => {
+    const s = await customer()
+    const [w1, w2] = [await worker(0), await worker(1)]
+    const fwid = state.store.yuyue.workers()[0].id
+    await bookAndPay(s, { fwid })
+    const ids = async (w: string) => (await call('ApiYuyueWorker/dating', {}, w)).datalist.map((e: any) => e.id)
+    const [mine] = await ids(w1)
+    expect(mine).toBeGreaterThan(0)
+    expect(await ids(w2)).not.toContain(mine)
+    expect(await call('ApiYuyueWorker/qiangdan', { id: mine }, w2)).toMatchObject({ status: 0, msg: WORKER_TEXT.takenByOther })
+  })
+
+  it('keeps the reported position, refusing one that is not a position', async () => {
+    const w = await worker(0)
+    expect(await call('ApiYuyueWorker/updatemylocation', { longitude: 'x', latitude: 30 }, w, 'GET')).toMatchObject({ status: 0, msg: WORKER_TEXT.badPosition })
+    expect((await call('ApiYuyueWorker/updatemylocation', { longitude: 120.2, latitude: 30.3, t: 1 }, w, 'GET')).status).toBe(1)
+    expect(state.store.yuyue.workers()[0]).toMatchObject({ longitude: 120.2, latitude: 30.3 })
+  })
+})
