@@ -63,7 +63,7 @@ async function bookAndPay(s: string, extra: Record<string, unknown> = {}): Promi
   const payorder = state.store.payOrders.byId(res.payorderid)!
   expect(payorder).toMatchObject({ type: 'yuyue', amount: 7900 })
   state.store.transaction(() => settlePaid(state.store, payorder, 1))
-  return res
+  return { orderid: res.orderid, payorderid: res.payorderid }
 }
 
 describe('booking a service', () => {

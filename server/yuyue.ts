@@ -388,6 +388,8 @@ function orderRecord(ctx: ApiContext, b: Booking) {
     tel: b.tel,
     area: b.area,
     address: b.address,
+    longitude: b.longitude,
+    latitude: b.latitude,
     message: b.message,
   }
 }
