@@ -130,6 +130,10 @@ describe('a service booked, paid and carried out', () => {
     expect(await top(c.page).locator('.yy-od__worker').textContent()).toContain(DEMO_WORKERS[0].realname)
 
     await open(w.page, `/activity/yuyue/jdorderdetail?id=${psid}`)
+    // the embedded map draws the demo's own tiles and the three markers
+    const map = top(w.page).locator('.service-map')
+    await expect.poll(() => map.locator('img.leaflet-tile-loaded').count(), WAIT).toBeGreaterThan(0)
+    expect(await map.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(['merchant', 'customer', 'worker'])
     expect(await top(w.page).locator('.yy-jd__card', { hasText: '服务信息' }).textContent()).toContain('张先生')
     for (const [button, head, customerSees] of [
       ['顾客已到店', '服务中', '服务中'],

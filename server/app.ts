@@ -45,6 +45,7 @@ import './kanjia'
 import './lipin'
 import { bindYuyue } from './yuyue'
 import { seedWorkers } from './yuyueworker'
+import { registerTiles } from './tiles'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -197,6 +198,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       },
     })
     bindYuyue(state)
+    registerTiles(scope)
     registerSandbox(scope, state)
     await registerChannel(scope, state)
   })

@@ -42,6 +42,10 @@ export interface Settings {
   // -- service appointments --
   /** Password of the demo workers (kept only as a salted hash once the server runs). */
   demoWorkerPassword: string
+  /** The worker map's tile address ({z}, {x}, {y}); site-relative or absolute. */
+  yuyueTileUrl: string
+  /** The system the tiles are drawn in: "gcj02" (as the service's positions) or "wgs84". */
+  yuyueTileCrs: 'gcj02' | 'wgs84'
 }
 
 /** At most `max` in `minutes`. */
@@ -186,6 +190,14 @@ function timeZoneSetting(env: Env): string {
 
 // -- service appointments --
 export const DEFAULT_DEMO_WORKER_PASSWORD = 'worker123456'
+export const DEFAULT_YUYUE_TILE_URL = '/tiles/{z}/{x}/{y}.svg'
+
+function tileCrsSetting(env: Env): 'gcj02' | 'wgs84' {
+  const raw = env.YUYUE_TILE_CRS?.trim().toLowerCase()
+  if (!raw) return 'gcj02'
+  if (raw !== 'gcj02' && raw !== 'wgs84') throw new Error(`YUYUE_TILE_CRS must be gcj02 or wgs84, got "${raw}"`)
+  return raw
+}
 
 function smsCodeSetting(env: Env): string {
   const raw = env.DEMO_SMS_CODE?.trim()
@@ -225,5 +237,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     timeZone: timeZoneSetting(env),
     demoWorkerPassword: env.DEMO_WORKER_PASSWORD || DEFAULT_DEMO_WORKER_PASSWORD,
+    yuyueTileUrl: env.YUYUE_TILE_URL?.trim() || DEFAULT_YUYUE_TILE_URL,
+    yuyueTileCrs: tileCrsSetting(env),
   }
 }

@@ -149,6 +149,12 @@ function addressPoint(m: Merchant, addressId: number): { longitude: number; lati
 
 export const merchantOf = (bid: number): Merchant => findMerchant(bid) ?? OWN_SHOP
 
+/** The tenant's map: where its tiles come from and the system they are drawn in. */
+export function mapSetting(ctx: ApiContext) {
+  const url = ctx.settings.yuyueTileUrl
+  return { tileurl: /^https?:\/\//.test(url) ? url : ctx.url(url), crs: ctx.settings.yuyueTileCrs }
+}
+
 // ---- the catalogue --------------------------------------------------------------------------
 
 function priceFrom(s: Service): number {
@@ -432,6 +438,7 @@ registerApi('ApiYuyue/orderdetail', (ctx): Reply => {
       : null,
     binfo: { name: m.name, address: m.address, tel: m.tel, longitude: m.longitude, latitude: m.latitude },
     steps: progress(b, ps),
+    map: mapSetting(ctx),
   })
 })
 

@@ -12,7 +12,7 @@ import { findService, DEMO_WORKERS } from './seed/yuyue'
 import type { Settings } from './settings'
 import type { Store } from './store'
 import { hashPassword } from './passwords'
-import { CUSTOMER_NOTICE, distanceText, merchantOf, metres, notify } from './yuyue'
+import { CUSTOMER_NOTICE, distanceText, mapSetting, merchantOf, metres, notify } from './yuyue'
 
 export const WORKER_TEXT = {
   notWorker: '您不是服务人员，请使用服务人员账号登录',
@@ -188,6 +188,7 @@ registerApi('ApiYuyueWorker/orderdetail', (ctx): Reply => {
     worker: point(w.longitude, w.latitude),
     psorder: { ...hallEntry(ctx, ps, b, w), starttime: ps.starttime ?? 0, daodiantime: ps.daodiantime ?? 0, sign_time: ps.sign_time ?? 0, endtime: ps.endtime ?? 0 },
     yuyue_sign: 0,
+    map: mapSetting(ctx),
   })
 })
 
