@@ -184,3 +184,19 @@ describe('the workers', () => {
     expect(state.store.yuyue.workers()[0]).toMatchObject({ longitude: 120.2, latitude: 30.3 })
   })
 })
+
+describe('the map tiles', () => {
+  it('draws a tile inside the world and refuses one outside it', async () => {
+    const { startTestServer } = await import('./testkit')
+    const server = await startTestServer()
+    try {
+      const ok = await server.app.inject({ url: '/tiles/14/13660/6715.svg' })
+      expect(ok.statusCode).toBe(200)
+      expect(ok.headers['content-type']).toContain('image/svg+xml')
+      expect(ok.body).toMatch(/^<svg /)
+      for (const url of ['/tiles/2/4/0.svg', '/tiles/20/0/0.svg', '/tiles/x/0/0.svg']) expect((await server.app.inject({ url })).statusCode, url).toBe(404)
+    } finally {
+      await server.close()
+    }
+  })
+})
