@@ -73,7 +73,7 @@ onPayorderPaid(PAY_TYPE, (store, payorder) => {
   const s = findService(b.proid)
   if (!store.yuyue.markPaid(b, (s?.ticheng ?? 0) * b.num)) return
   const workers = b.fwid ? [store.yuyue.worker(b.fwid)].filter((w) => !!w) : store.yuyue.workers()
-  for (const w of workers) notify(store, w.mid, 'peisong', { title: '新订单', msg: `您有新的服务订单：${s?.name ?? ''}`, orderid: b.id })
+  for (const w of workers) if (w.mid) notify(store, w.mid, 'peisong', { title: '新订单', msg: `您有新的服务订单：${s?.name ?? ''}`, orderid: b.id })
 })
 
 // ---- time -----------------------------------------------------------------------------------
@@ -274,7 +274,18 @@ registerApi('ApiYuyue/selectpeople', (ctx): Reply => {
       headimg: ctx.url(w.headimg),
       tel: w.tel.slice(0, 3) + '****' + w.tel.slice(7),
       isbusy: busy.has(w.id) ? 1 : 0,
+      donecount: ctx.store.yuyue.mine(w.id, true, 10_000, 0).length,
     })),
+  })
+})
+
+/** A worker's page: who, how much done, and the services a customer may book with that worker. */
+registerApi('ApiYuyue/peodetail', (ctx): Reply => {
+  const w = ctx.store.yuyue.worker(idField(ctx.fields.id) ?? 0)
+  if (!w) return ctx.fail(YY_TEXT.noWorker)
+  return ctx.ok({
+    detail: { id: w.id, realname: w.realname, headimg: ctx.url(w.headimg), donecount: ctx.store.yuyue.mine(w.id, true, 10_000, 0).length },
+    prolist: SERVICES.filter((s) => s.fwpeople).map((s) => summary(ctx, s)),
   })
 })
 

@@ -34,17 +34,20 @@ const nowS = () => Math.floor(Date.now() / 1000)
 /** How long after the appointment's start the service is expected done. */
 const SERVICE_SECONDS = 3600
 
-/** The demo workers, as members with the worker password (its hash only), on every start. */
+/** The demo workers with the worker password (its hash only), on every start. */
 export async function seedWorkers(store: Store, settings: Settings): Promise<void> {
   const hashes = await Promise.all(DEMO_WORKERS.map(() => hashPassword(settings.demoWorkerPassword)))
   store.transaction(() => {
-    DEMO_WORKERS.forEach((w, i) => {
-      let m = store.members.byTel(w.tel)
-      if (m) store.members.setPassword(m.id, hashes[i])
-      else m = store.members.create({ tel: w.tel, nickname: w.nickname, headimg: w.headimg, password: hashes[i] })
-      store.yuyue.defineWorker({ mid: m.id, realname: w.realname, tel: w.tel, headimg: w.headimg, longitude: w.longitude, latitude: w.latitude })
-    })
+    DEMO_WORKERS.forEach((w, i) => store.yuyue.defineWorker({ tel: w.tel, password: hashes[i], realname: w.realname, headimg: w.headimg, longitude: w.longitude, latitude: w.latitude }))
   })
+}
+
+/** The member a worker signs in as: linked on the first sign-in (the member of that number, or a new one). */
+function memberOfWorker(store: Store, w: Worker): number {
+  if (w.mid) return w.mid
+  const m = store.members.byTel(w.tel) ?? store.members.create({ tel: w.tel, nickname: w.realname, headimg: w.headimg, password: w.password })
+  store.yuyue.link(w.id, m.id)
+  return m.id
 }
 
 function workerOf(ctx: ApiContext): Worker | Reply {
@@ -54,18 +57,19 @@ function workerOf(ctx: ApiContext): Worker | Reply {
 }
 const isReply = (x: Worker | Reply): x is Reply => 'status' in x
 
-registerApi<PasswordCheck & { mid?: number }>('ApiYuyueWorker/login', {
+registerApi<PasswordCheck & { worker?: number }>('ApiYuyueWorker/login', {
   async read(ctx) {
     const tel = fieldText(ctx.fields.tel)
-    const member = TEL_PATTERN.test(tel) ? ctx.store.members.byTel(tel) : undefined
-    const worker = member && ctx.store.yuyue.workerOf(member.id)
-    const check = await checkPassword(ctx, tel, worker ? member.password : undefined, passwordField(ctx.fields.pwd))
-    return { ...check, mid: worker ? member.id : undefined }
+    const worker = TEL_PATTERN.test(tel) ? ctx.store.yuyue.workerByTel(tel) : undefined
+    const check = await checkPassword(ctx, `worker:${tel}`, worker?.password, passwordField(ctx.fields.pwd))
+    return { ...check, worker: worker?.id }
   },
   handle(ctx, input): Reply {
     if (input.refused) return ctx.fail(input.refused)
-    if (!input.matched || !input.mid) return ctx.fail(WORKER_TEXT.badLogin)
-    signInFresh(ctx, input.mid)
+    const w = input.worker ? ctx.store.yuyue.worker(input.worker) : undefined
+    // the password checked is still the worker's (not changed meanwhile)
+    if (!input.matched || !w || w.password !== input.matched) return ctx.fail(WORKER_TEXT.badLogin)
+    signInFresh(ctx, memberOfWorker(ctx.store, w))
     return ctx.ok({ msg: WORKER_TEXT.loggedIn })
   },
 })
@@ -201,7 +205,7 @@ registerApi('ApiYuyueWorker/qiangdan', (ctx): Reply => {
   const b = ctx.store.yuyue.byId(ps.orderid)!
   notify(ctx.store, b.mid, CUSTOMER_NOTICE, { orderid: b.id })
   // the others' halls drop it
-  for (const other of ctx.store.yuyue.workers()) if (other.id !== w.id) notify(ctx.store, other.mid, 'peisong_jiedan', { orderid: b.id })
+  for (const other of ctx.store.yuyue.workers()) if (other.id !== w.id && other.mid) notify(ctx.store, other.mid, 'peisong_jiedan', { orderid: b.id })
   return ctx.ok({ msg: WORKER_TEXT.taken })
 })
 
@@ -219,7 +223,7 @@ registerApi('ApiYuyueWorker/setst', (ctx): Reply => {
   if (st === PS_STATUS.done) {
     ctx.store.yuyue.setStatus(b.id, YY_STATUS.serving, YY_STATUS.done)
     // the worker's share goes to the worker's balance with the order's number on it
-    if (ps.ticheng > 0) ctx.store.ledger.post(w.mid, 'money', ps.ticheng, 'yuyue_ticheng', b.ordernum)
+    if (ps.ticheng > 0) ctx.store.ledger.post(w.mid!, 'money', ps.ticheng, 'yuyue_ticheng', b.ordernum)
   }
   notify(ctx.store, b.mid, CUSTOMER_NOTICE, { orderid: b.id })
   return ctx.ok({ msg: WORKER_TEXT.stepDone })
@@ -231,7 +235,7 @@ registerApi('ApiYuyueWorker/my', (ctx): Reply => {
   if (isReply(w)) return w
   return ctx.ok({
     worker: { id: w.id, realname: w.realname, tel: w.tel, headimg: ctx.url(w.headimg) },
-    money: yuan(ctx.store.ledger.balanceOf(w.mid, 'money')),
+    money: yuan(ctx.store.ledger.balanceOf(w.mid!, 'money')),
     donecount: ctx.store.yuyue.mine(w.id, true, 10_000, 0).length,
   })
 })

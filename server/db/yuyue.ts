@@ -9,9 +9,11 @@ export const PS_STATUS = { open: 0, taken: 1, arrived: 2, done: 3, final: 4 } as
 
 export interface Worker {
   id: number
-  mid: number
-  realname: string
   tel: string
+  password: string
+  /** The member the worker signs in as; null until the first sign-in. */
+  mid: number | null
+  realname: string
   headimg: string
   longitude: number | null
   latitude: number | null
@@ -76,10 +78,12 @@ export function yuyueTables(db: Db) {
     workerByMid: db.prepare<[number], Worker>('SELECT * FROM yuyue_workers WHERE mid = ?'),
     workerById: db.prepare<[number], Worker>('SELECT * FROM yuyue_workers WHERE id = ?'),
     workers: db.prepare<[], Worker>('SELECT * FROM yuyue_workers ORDER BY id'),
-    defineWorker: db.prepare<[number, string, string, string, number, number]>(
-      `INSERT INTO yuyue_workers (mid, realname, tel, headimg, longitude, latitude) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (mid) DO UPDATE SET realname = excluded.realname, tel = excluded.tel, headimg = excluded.headimg`,
+    workerByTel: db.prepare<[string], Worker>('SELECT * FROM yuyue_workers WHERE tel = ?'),
+    defineWorker: db.prepare<[string, string, string, string, number, number]>(
+      `INSERT INTO yuyue_workers (tel, password, realname, headimg, longitude, latitude) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (tel) DO UPDATE SET password = excluded.password, realname = excluded.realname, headimg = excluded.headimg`,
     ),
+    link: db.prepare<[number, number]>('UPDATE yuyue_workers SET mid = ? WHERE id = ? AND mid IS NULL'),
     locate: db.prepare<[number, number, number, number]>('UPDATE yuyue_workers SET longitude = ?, latitude = ?, loctime = ? WHERE id = ?'),
     insert: db.prepare<unknown[], Booking>(
       `INSERT INTO yuyue_orders (ordernum, mid, bid, proid, ggid, num, product_price, totalprice, fwtype, linkman, tel, area, address,
@@ -128,8 +132,16 @@ export function yuyueTables(db: Db) {
     workers(): Worker[] {
       return q.workers.all()
     },
-    defineWorker(w: { mid: number; realname: string; tel: string; headimg: string; longitude: number; latitude: number }): void {
-      q.defineWorker.run(w.mid, w.realname, w.tel, w.headimg, w.longitude, w.latitude)
+    workerByTel(tel: string): Worker | undefined {
+      return q.workerByTel.get(tel)
+    },
+    /** A worker of the tenant, by phone number; one defined again keeps its member and position. */
+    defineWorker(w: { tel: string; password: string; realname: string; headimg: string; longitude: number; latitude: number }): void {
+      q.defineWorker.run(w.tel, w.password, w.realname, w.headimg, w.longitude, w.latitude)
+    },
+    /** The member the worker signs in as, from the first sign-in on. */
+    link(workerId: number, mid: number): void {
+      q.link.run(mid, workerId)
     },
     locate(workerId: number, longitude: number, latitude: number, at = nowS()): void {
       q.locate.run(longitude, latitude, at, workerId)

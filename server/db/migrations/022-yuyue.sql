@@ -1,10 +1,14 @@
--- Service appointments: the tenant's workers (each signs in as a member of the tenant), the
--- customers' bookings and the dispatch record of each paid booking. Amounts are in cents.
+-- Service appointments: the tenant's workers (each signs in as a member of the tenant, made on the
+-- first sign-in), the customers' bookings and the dispatch record of each paid booking. Amounts
+-- are in cents.
 CREATE TABLE yuyue_workers (
   id INTEGER PRIMARY KEY,
-  mid INTEGER NOT NULL UNIQUE REFERENCES members (id),
+  tel TEXT NOT NULL UNIQUE,
+  -- salted hash of the worker's password
+  password TEXT NOT NULL,
+  -- the member the worker signs in as; NULL until the first sign-in
+  mid INTEGER UNIQUE REFERENCES members (id),
   realname TEXT NOT NULL,
-  tel TEXT NOT NULL,
   headimg TEXT NOT NULL DEFAULT '',
   -- last reported position, GCJ-02; NULL until the first report
   longitude REAL,

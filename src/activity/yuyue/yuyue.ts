@@ -7,6 +7,7 @@ export const YY_API = {
   buy: 'ApiYuyue/buy',
   createOrder: 'ApiYuyue/createOrder',
   selectpeople: 'ApiYuyue/selectpeople',
+  peodetail: 'ApiYuyue/peodetail',
   orderlist: 'ApiYuyue/orderlist',
   orderdetail: 'ApiYuyue/orderdetail',
   closeOrder: 'ApiYuyue/closeOrder',
