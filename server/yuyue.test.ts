@@ -200,3 +200,15 @@ describe('the map tiles', () => {
     }
   })
 })
+
+describe("the worker's password", () => {
+  it('changes with the current one only, and the worker login takes the new one', async () => {
+    const w = await worker(0)
+    const next = 'changed-123'
+    expect(await call('ApiYuyueWorker/setpwd', { oldpwd: 'wrong', pwd: next }, w)).toMatchObject({ status: 0, msg: WORKER_TEXT.wrongPwd })
+    expect(await call('ApiYuyueWorker/setpwd', { oldpwd: DEFAULT_DEMO_WORKER_PASSWORD, pwd: '123' }, w)).toMatchObject({ status: 0, msg: WORKER_TEXT.shortPwd })
+    expect(await call('ApiYuyueWorker/setpwd', { oldpwd: DEFAULT_DEMO_WORKER_PASSWORD, pwd: next }, w)).toMatchObject({ status: 1, msg: WORKER_TEXT.pwdChanged })
+    expect((await call('ApiYuyueWorker/login', { tel: DEMO_WORKERS[0].tel, pwd: DEFAULT_DEMO_WORKER_PASSWORD })).status).toBe(0)
+    expect((await call('ApiYuyueWorker/login', { tel: DEMO_WORKERS[0].tel, pwd: next })).status).toBe(1)
+  })
+})

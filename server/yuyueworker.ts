@@ -3,7 +3,7 @@
 // and every call here answers only for a signed-in worker. Taking an order and each later step are
 // conditional updates: of two workers taking one order, one gets it and the other is told so.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { checkPassword, needMember, passwordField, signInFresh, TEL_PATTERN, type PasswordCheck } from './auth'
+import { checkPassword, MIN_PASSWORD_LENGTH, needMember, passwordField, signInFresh, TEL_PATTERN, type PasswordCheck } from './auth'
 import { PS_STATUS, YY_STATUS, type Booking, type Dispatch, type Worker } from './db/yuyue'
 import type { Reply } from './envelope'
 import { yuan } from './money'
@@ -24,6 +24,9 @@ export const WORKER_TEXT = {
   badStep: '订单状态已变化，请刷新后重试',
   stepDone: '操作成功',
   badPosition: '位置信息不正确',
+  shortPwd: `新密码至少${MIN_PASSWORD_LENGTH}位`,
+  wrongPwd: '当前密码不正确',
+  pwdChanged: '密码修改成功',
 } as const
 
 /** Code a refusal of the worker calls carries, so the client can send the member to the worker login. */
@@ -238,4 +241,23 @@ registerApi('ApiYuyueWorker/my', (ctx): Reply => {
     money: yuan(ctx.store.ledger.balanceOf(w.mid!, 'money')),
     donecount: ctx.store.yuyue.mine(w.id, true, 10_000, 0).length,
   })
+})
+
+/** The worker's own password: the current one must match; only its hash is kept. */
+registerApi<{ right: boolean; hash?: string }>('ApiYuyueWorker/setpwd', {
+  async read(ctx) {
+    const w = ctx.mid ? ctx.store.yuyue.workerOf(ctx.mid) : undefined
+    const pwd = passwordField(ctx.fields.pwd)
+    if (!w || pwd.length < MIN_PASSWORD_LENGTH) return { right: false }
+    const check = await checkPassword(ctx, `worker:${w.tel}`, w.password, passwordField(ctx.fields.oldpwd))
+    return check.matched ? { right: true, hash: await hashPassword(pwd) } : { right: false }
+  },
+  handle(ctx, input): Reply {
+    const w = workerOf(ctx)
+    if (isReply(w)) return w
+    if (passwordField(ctx.fields.pwd).length < MIN_PASSWORD_LENGTH) return ctx.fail(WORKER_TEXT.shortPwd)
+    if (!input.right || !input.hash) return ctx.fail(WORKER_TEXT.wrongPwd)
+    ctx.store.yuyue.setPassword(w.id, input.hash)
+    return ctx.ok({ msg: WORKER_TEXT.pwdChanged })
+  },
 })

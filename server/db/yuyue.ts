@@ -84,6 +84,7 @@ export function yuyueTables(db: Db) {
        ON CONFLICT (tel) DO UPDATE SET password = excluded.password, realname = excluded.realname, headimg = excluded.headimg`,
     ),
     link: db.prepare<[number, number]>('UPDATE yuyue_workers SET mid = ? WHERE id = ? AND mid IS NULL'),
+    setPassword: db.prepare<[string, number]>('UPDATE yuyue_workers SET password = ? WHERE id = ?'),
     locate: db.prepare<[number, number, number, number]>('UPDATE yuyue_workers SET longitude = ?, latitude = ?, loctime = ? WHERE id = ?'),
     insert: db.prepare<unknown[], Booking>(
       `INSERT INTO yuyue_orders (ordernum, mid, bid, proid, ggid, num, product_price, totalprice, fwtype, linkman, tel, area, address,
@@ -138,6 +139,9 @@ export function yuyueTables(db: Db) {
     /** A worker of the tenant, by phone number; one defined again keeps its member and position. */
     defineWorker(w: { tel: string; password: string; realname: string; headimg: string; longitude: number; latitude: number }): void {
       q.defineWorker.run(w.tel, w.password, w.realname, w.headimg, w.longitude, w.latitude)
+    },
+    setPassword(workerId: number, hash: string): void {
+      q.setPassword.run(hash, workerId)
     },
     /** The member the worker signs in as, from the first sign-in on. */
     link(workerId: number, mid: number): void {

@@ -20,6 +20,7 @@ export const YY_API = {
   setst: 'ApiYuyueWorker/setst',
   jdorderlist: 'ApiYuyueWorker/jdorderlist',
   my: 'ApiYuyueWorker/my',
+  setpwd: 'ApiYuyueWorker/setpwd',
 } as const
 
 /** The hall reports the worker's position this often while it is open. */
