@@ -137,7 +137,7 @@ describe('a service booked, paid and carried out', () => {
     expect(await top(w.page).locator('.yy-jd__card', { hasText: '服务信息' }).textContent()).toContain('张先生')
     for (const [button, head, customerSees] of [
       ['顾客已到店', '服务中', '服务中'],
-      ['我已完成', '已完成', '已完成'],
+      ['我已完成', '已完成', '待评价 · 已完成'],
     ] as const) {
       await top(w.page).getByRole('button', { name: button }).click()
       await confirmDialog(w.page)
@@ -148,6 +148,17 @@ describe('a service booked, paid and carried out', () => {
     expect(await top(c.page).locator('.yy-od__steptitle').allTextContents()).toEqual(['下单', '已支付，等待接单', '服务人员已接单', '已到店，服务中', '服务已完成'])
     // done at the shop: no further step
     expect(await top(w.page).locator('.yy-jd__main').count()).toBe(0)
+
+    // the customer reviews it; markup in the review stays text
+    await top(c.page).getByRole('button', { name: '去评价' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/activity/yuyue/comment')
+    const words = '很准时 <img src=x onerror="window.__ran=1">'
+    await top(c.page).locator('textarea[name="content"]').fill(words)
+    await top(c.page).getByRole('button', { name: '提交评价' }).click()
+    await expect.poll(() => toasts(c.page), WAIT).toContain('评价成功')
+    await open(c.page, '/activity/yuyue/commentlist?proid=1002')
+    await expect.poll(() => top(c.page).locator('.yy-cl__text').first().textContent(), WAIT).toBe(words)
+    expect(await c.page.evaluate(() => (window as any).__ran)).toBeUndefined()
     await w.context.close()
     await c.context.close()
   })

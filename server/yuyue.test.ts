@@ -212,3 +212,26 @@ describe("the worker's password", () => {
     expect((await call('ApiYuyueWorker/login', { tel: DEMO_WORKERS[0].tel, pwd: next })).status).toBe(1)
   })
 })
+
+describe('reviews', () => {
+  it('a completed booking is reviewed once, and the review lists under its service', async () => {
+    const s = await customer()
+    const w = await worker(0)
+    const { orderid } = await bookAndPay(s)
+    const review = { orderid, score: 4, content: '师傅很准时 <img src=x onerror=alert(1)>' }
+    expect(await call('ApiYuyue/comment', review, s)).toMatchObject({ status: 0, msg: YY_TEXT.notCommentable })
+    const psid = state.store.yuyue.dispatchOf(orderid)!.id
+    for (const step of [() => call('ApiYuyueWorker/qiangdan', { id: psid }, w), () => call('ApiYuyueWorker/setst', { id: psid, st: 2 }, w), () => call('ApiYuyueWorker/setst', { id: psid, st: 3 }, w)]) {
+      expect((await step()).status).toBe(1)
+    }
+    expect((await call('ApiYuyue/orderlist', {}, s, 'GET')).datalist[0]).toMatchObject({ status: 3, isconmement: 0 })
+    expect(await call('ApiYuyue/comment', { ...review, score: 6 }, s)).toMatchObject({ status: 0, msg: YY_TEXT.badScore })
+    expect(await call('ApiYuyue/comment', review, s)).toMatchObject({ status: 1, msg: YY_TEXT.commentDone })
+    expect(await call('ApiYuyue/comment', review, s)).toMatchObject({ status: 0, msg: YY_TEXT.commented })
+    expect((await call('ApiYuyue/orderlist', {}, s, 'GET')).datalist[0]).toMatchObject({ isconmement: 1 })
+    const list = await call('ApiYuyue/commentlist', { proid: 1002 }, '', 'GET')
+    expect(list.datalist[0]).toMatchObject({ score: 4, content: review.content })
+    // somebody else's booking is not theirs to review
+    expect(await call('ApiYuyue/comment', review, await customer())).toMatchObject({ status: 0, msg: YY_TEXT.noOrder })
+  })
+})

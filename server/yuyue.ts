@@ -32,6 +32,11 @@ export const YY_TEXT = {
   closed: '订单已关闭',
   notDeletable: '只能删除已完成或已关闭的订单',
   deleted: '删除成功',
+  notCommentable: '服务完成后才能评价',
+  commented: '您已评价过该订单',
+  noContent: '请输入评价内容',
+  badScore: '请选择评分',
+  commentDone: '评价成功',
 } as const
 
 export const PAY_TYPE = 'yuyue'
@@ -376,7 +381,7 @@ function orderRecord(ctx: ApiContext, b: Booking) {
     refund_money: '0.00',
     worker_orderid: ps?.id ?? 0,
     worker: ps ? { status: ps.status } : null,
-    isconmement: 1,
+    isconmement: ctx.store.yuyue.commentOf(b.id) ? 1 : 0,
     paidan_type: 0,
     propic: ctx.url(s?.pic ?? ''),
     proid: b.proid,
@@ -470,4 +475,40 @@ registerApi('ApiYuyue/delOrder', (ctx): Reply => {
   const id = idField(ctx.fields.id) ?? 0
   if (!ctx.store.yuyue.remove(id, mid)) return ctx.fail(ctx.store.yuyue.byId(id)?.mid === mid ? YY_TEXT.notDeletable : YY_TEXT.noOrder)
   return ctx.ok({ msg: YY_TEXT.deleted })
+})
+
+// ---- reviews --------------------------------------------------------------------------------
+
+const COMMENT_MAX = 500
+
+registerApi('ApiYuyue/comment', (ctx): Reply => {
+  const mid = ctx.session.mid
+  if (!mid) return needMember()
+  const b = ctx.store.yuyue.byId(idField(ctx.fields.orderid) ?? 0)
+  if (!b || b.mid !== mid || b.deleted) return ctx.fail(YY_TEXT.noOrder)
+  const s = findService(b.proid)
+  if (ctx.request.method !== 'POST') {
+    return ctx.ok({ detail: orderRecord(ctx, b), comment: ctx.store.yuyue.commentOf(b.id) ?? null, product: s ? summary(ctx, s) : null })
+  }
+  if (b.status !== YY_STATUS.done) return ctx.fail(YY_TEXT.notCommentable)
+  const score = Number(fieldText(ctx.fields.score))
+  if (!Number.isInteger(score) || score < 1 || score > 5) return ctx.fail(YY_TEXT.badScore)
+  const content = fieldText(ctx.fields.content).slice(0, COMMENT_MAX)
+  if (!content) return ctx.fail(YY_TEXT.noContent)
+  if (!ctx.store.yuyue.addComment({ orderid: b.id, mid, proid: b.proid, score, content })) return ctx.fail(YY_TEXT.commented)
+  return ctx.ok({ msg: YY_TEXT.commentDone })
+})
+
+/** A service's reviews, newest first, with the reviewer's name shortened. */
+registerApi('ApiYuyue/commentlist', (ctx): Reply => {
+  const s = findService(idField(ctx.fields.proid) ?? 0)
+  if (!s) return ctx.fail(YY_TEXT.noService)
+  const pagenum = idField(ctx.fields.pagenum) ?? 1
+  return ctx.ok({
+    datalist: ctx.store.yuyue.comments(s.id, PAGE_SIZE, (pagenum - 1) * PAGE_SIZE).map((c) => {
+      const m = ctx.store.members.byId(c.mid)
+      const name = m?.nickname || '用户'
+      return { id: c.id, score: c.score, content: c.content, createtime: shopTime(c.createtime), nickname: name.slice(0, 1) + '**', headimg: ctx.url(m?.headimg || '/static/img/avatar.svg') }
+    }),
+  })
 })

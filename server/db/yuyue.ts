@@ -62,6 +62,16 @@ export interface Dispatch {
   endtime: number | null
 }
 
+export interface ServiceComment {
+  id: number
+  orderid: number
+  mid: number
+  proid: number
+  score: number
+  content: string
+  createtime: number
+}
+
 export type NewBooking = Omit<Booking, 'id' | 'ordernum' | 'status' | 'deleted' | 'createtime' | 'paytime' | 'payorderid'>
 
 const nowS = () => Math.floor(Date.now() / 1000)
@@ -85,6 +95,11 @@ export function yuyueTables(db: Db) {
     ),
     link: db.prepare<[number, number]>('UPDATE yuyue_workers SET mid = ? WHERE id = ? AND mid IS NULL'),
     setPassword: db.prepare<[string, number]>('UPDATE yuyue_workers SET password = ? WHERE id = ?'),
+    addComment: db.prepare<[number, number, number, number, string, number]>(
+      'INSERT INTO yuyue_comments (orderid, mid, proid, score, content, createtime) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (orderid) DO NOTHING',
+    ),
+    commentOf: db.prepare<[number], ServiceComment>('SELECT * FROM yuyue_comments WHERE orderid = ?'),
+    comments: db.prepare<[number, number, number], ServiceComment>('SELECT * FROM yuyue_comments WHERE proid = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
     locate: db.prepare<[number, number, number, number]>('UPDATE yuyue_workers SET longitude = ?, latitude = ?, loctime = ? WHERE id = ?'),
     insert: db.prepare<unknown[], Booking>(
       `INSERT INTO yuyue_orders (ordernum, mid, bid, proid, ggid, num, product_price, totalprice, fwtype, linkman, tel, area, address,
@@ -139,6 +154,16 @@ export function yuyueTables(db: Db) {
     /** A worker of the tenant, by phone number; one defined again keeps its member and position. */
     defineWorker(w: { tel: string; password: string; realname: string; headimg: string; longitude: number; latitude: number }): void {
       q.defineWorker.run(w.tel, w.password, w.realname, w.headimg, w.longitude, w.latitude)
+    },
+    /** The review of a booking; false when it has one already. */
+    addComment(c: Omit<ServiceComment, 'id' | 'createtime'>, now = nowS()): boolean {
+      return q.addComment.run(c.orderid, c.mid, c.proid, c.score, c.content, now).changes === 1
+    },
+    commentOf(orderid: number): ServiceComment | undefined {
+      return q.commentOf.get(orderid)
+    },
+    comments(proid: number, limit: number, offset: number): ServiceComment[] {
+      return q.comments.all(proid, limit, offset)
     },
     setPassword(workerId: number, hash: string): void {
       q.setPassword.run(hash, workerId)

@@ -69,3 +69,15 @@ CREATE TABLE yuyue_psorders (
   endtime INTEGER
 ) STRICT;
 CREATE INDEX yuyue_psorders_by_worker ON yuyue_psorders (worker_id, status);
+
+-- a customer's review of a completed booking, one per booking
+CREATE TABLE yuyue_comments (
+  id INTEGER PRIMARY KEY,
+  orderid INTEGER NOT NULL UNIQUE REFERENCES yuyue_orders (id),
+  mid INTEGER NOT NULL REFERENCES members (id),
+  proid INTEGER NOT NULL,
+  score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+  content TEXT NOT NULL,
+  createtime INTEGER NOT NULL
+) STRICT;
+CREATE INDEX yuyue_comments_by_service ON yuyue_comments (proid, id);

@@ -12,6 +12,8 @@ export const YY_API = {
   orderdetail: 'ApiYuyue/orderdetail',
   closeOrder: 'ApiYuyue/closeOrder',
   delOrder: 'ApiYuyue/delOrder',
+  comment: 'ApiYuyue/comment',
+  commentlist: 'ApiYuyue/commentlist',
   login: 'ApiYuyueWorker/login',
   dating: 'ApiYuyueWorker/dating',
   updatemylocation: 'ApiYuyueWorker/updatemylocation',
