@@ -43,7 +43,7 @@ import './levels'
 import './coupon'
 import './kanjia'
 import './lipin'
-import { bindYuyue } from './yuyue'
+import { bindYuyue, closeExpiredBookings } from './yuyue'
 import { seedWorkers } from './yuyueworker'
 import { registerTiles } from './tiles'
 import { registerSandbox } from './sandbox'
@@ -145,6 +145,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     try {
       if (store.db.open) {
         closeExpiredOrders(store, settings.orderPaySeconds)
+        store.transaction(() => closeExpiredBookings(store, settings.orderPaySeconds))
         store.commission.sync()
       }
     } catch (err) {

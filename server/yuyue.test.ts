@@ -235,3 +235,42 @@ describe('reviews', () => {
     expect(await call('ApiYuyue/comment', review, await customer())).toMatchObject({ status: 0, msg: YY_TEXT.noOrder })
   })
 })
+
+describe('an unpaid booking', () => {
+  it('closes once its pay window has passed and frees the slot of the worker asked for; one paid meanwhile stays', async () => {
+    const { closeExpiredBookings } = await import('./yuyue')
+    const s = await customer()
+    const fwid = state.store.yuyue.workers()[0].id
+    const prodata = '1002,10021,1'
+    const yydate = await freeSlot(s, prodata)
+    const body = { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, fwid, formdata: ANSWERS }
+    const first = await call('ApiYuyue/createOrder', body, s)
+    const later = Math.floor(Date.now() / 1000) + 1801
+    expect(state.store.transaction(() => closeExpiredBookings(state.store, 1800, later - 1000))).toBe(0)
+    expect(state.store.transaction(() => closeExpiredBookings(state.store, 1800, later))).toBe(1)
+    expect(state.store.payOrders.byId(first.payorderid)!.status).toBe(2)
+    expect((await call('ApiYuyue/orderlist', { st: '4' }, s, 'GET')).datalist.map((o: any) => o.id)).toEqual([first.orderid])
+    const again = await call('ApiYuyue/createOrder', body, s)
+    expect(again.status).toBe(1)
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(again.payorderid)!, 1))
+    expect(state.store.transaction(() => closeExpiredBookings(state.store, 1800, later + 5000))).toBe(0)
+  })
+
+  it("a visit goes to the chosen address of the customer, never to somebody else's", async () => {
+    const s = await customer()
+    const other = await customer()
+    const mid = (await call('ApiIndex/linked', {}, s, 'GET')).mid
+    const otherMid = (await call('ApiIndex/linked', {}, other, 'GET')).mid
+    const input = { name: '李四', tel: '13711112222', province: '浙江省', city: '杭州市', district: '西湖区', regioncodes: ['330000', '330100', '330106'], address: '文二路 1 号' }
+    const mine = state.store.addresses.add(mid, input)
+    const theirs = state.store.addresses.add(otherMid, input)
+    const prodata = '1001,10011,1'
+    const yydate = await freeSlot(s, prodata)
+    const body = { prodata, sindex: 2, yydate, formdata: ANSWERS }
+    expect(await call('ApiYuyue/createOrder', { ...body, addressid: theirs.id }, s)).toMatchObject({ status: 0, msg: YY_TEXT.noAddress })
+    const ok = await call('ApiYuyue/createOrder', { ...body, addressid: mine.id }, s)
+    expect(ok.status).toBe(1)
+    const detail = (await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')).detail
+    expect(detail).toMatchObject({ fwtype: 2, linkman: '李四', tel: '13711112222', area: '浙江省杭州市西湖区', address: '文二路 1 号' })
+  })
+})

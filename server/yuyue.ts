@@ -81,6 +81,19 @@ onPayorderPaid(PAY_TYPE, (store, payorder) => {
   for (const w of workers) if (w.mid) notify(store, w.mid, 'peisong', { title: '新订单', msg: `您有新的服务订单：${s?.name ?? ''}`, orderid: b.id })
 })
 
+/**
+ * Closes the bookings whose pay window has passed, so the slot they hold (of the worker asked
+ * for) is free again; a booking whose payment got there first stays. Call inside a transaction.
+ */
+export function closeExpiredBookings(store: Store, paySeconds: number, now = nowS()): number {
+  let n = 0
+  for (const b of store.yuyue.unpaidSince(now - paySeconds)) {
+    if (b.payorderid && !store.payOrders.close(b.payorderid)) continue
+    if (store.yuyue.setStatus(b.id, YY_STATUS.unpaid, YY_STATUS.closed)) n++
+  }
+  return n
+}
+
 // ---- time -----------------------------------------------------------------------------------
 
 /** Midnight of the tenant's day that holds `t`, in seconds. */

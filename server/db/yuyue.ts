@@ -118,6 +118,7 @@ export function yuyueTables(db: Db) {
       `SELECT * FROM yuyue_orders WHERE mid = ? AND deleted = 0 AND (? < 0 OR status = ?) AND (? = '' OR instr(ordernum || ' ' || linkman, ?) > 0)
        ORDER BY id DESC LIMIT ? OFFSET ?`,
     ),
+    expired: db.prepare<[number], Booking>(`SELECT * FROM yuyue_orders WHERE status = ${YY_STATUS.unpaid} AND createtime <= ?`),
     takenSlots: db.prepare<[number, number], { yy_start: number; fwid: number | null }>(
       `SELECT yy_start, fwid FROM yuyue_orders WHERE yy_start >= ? AND yy_start < ? AND status <> ${YY_STATUS.closed}`,
     ),
@@ -206,6 +207,10 @@ export function yuyueTables(db: Db) {
     /** The member's bookings, newest first; status -1 for all; `keyword` in the order number or contact. */
     ofMember(mid: number, status: number, keyword: string, limit: number, offset: number): Booking[] {
       return q.ofMember.all(mid, status, status, keyword, keyword, limit, offset)
+    },
+    /** Bookings still unpaid that were made at `before` or earlier. */
+    unpaidSince(before: number): Booking[] {
+      return q.expired.all(before)
     },
     /** Starts of slots booked between two times, with the worker each asked for. */
     takenSlots(from: number, to: number): { yy_start: number; fwid: number | null }[] {
