@@ -164,6 +164,37 @@ describe('a service booked, paid and carried out', () => {
   })
 })
 
+describe('booking on a weak network', () => {
+  it('a booking request that gets no answer keeps everything typed and chosen, and the button usable', async () => {
+    const c = await phone(browser)
+    await customer(c.context.request, c.page)
+    await open(c.page, '/activity/yuyue/buy?prodata=1002,10021,1')
+    await top(c.page).locator('.yy-buy__chip', { hasText: '到店服务' }).click()
+    await top(c.page).locator('input[name="linkman"]').fill('王女士')
+    await top(c.page).locator('input[name="tel"]').fill('13712345678')
+    await top(c.page).locator('[data-field="time"]').click()
+    const sheet = c.page.locator('.van-popup:visible')
+    await sheet.locator('.yy-buy__day').last().click()
+    await sheet.locator('.yy-buy__slot:not(.is-off)').first().click()
+    await sheet.getByRole('button', { name: '确 定' }).click()
+    await top(c.page).locator('label.yy-buy__opt', { hasText: '有' }).last().click()
+    const chosenTime = await top(c.page).locator('[data-field="time"]').textContent()
+
+    await c.page.route(/ApiYuyue\/createOrder/, (route) => route.abort())
+    await top(c.page).getByRole('button', { name: '确认提交' }).click()
+    await expect.poll(() => toasts(c.page), WAIT).toContain('网络不给力，请稍后重试')
+    expect(await topRoute(c.page)).toBe('/activity/yuyue/buy')
+    expect(await top(c.page).locator('input[name="linkman"]').inputValue()).toBe('王女士')
+    expect(await top(c.page).locator('[data-field="time"]').textContent()).toBe(chosenTime)
+    expect(await top(c.page).getByRole('button', { name: '确认提交' }).isEnabled()).toBe(true)
+
+    await c.page.unroute(/ApiYuyue\/createOrder/)
+    await top(c.page).getByRole('button', { name: '确认提交' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/pages/pay/pay')
+    await c.context.close()
+  })
+})
+
 describe('the hall and the position', () => {
   it('reports every 10 s while open and not once it is closed', async () => {
     const w = await phone(browser)

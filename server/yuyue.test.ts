@@ -272,5 +272,14 @@ describe('an unpaid booking', () => {
     expect(ok.status).toBe(1)
     const detail = (await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')).detail
     expect(detail).toMatchObject({ fwtype: 2, linkman: '李四', tel: '13711112222', area: '浙江省杭州市西湖区', address: '文二路 1 号' })
+
+    // a visit takes one step more: the worker confirms once more after finishing
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(ok.payorderid)!, 1))
+    const w = await worker(1)
+    const psid = state.store.yuyue.dispatchOf(ok.orderid)!.id
+    expect((await call('ApiYuyueWorker/qiangdan', { id: psid }, w)).status).toBe(1)
+    for (const st of [2, 3, 4]) expect((await call('ApiYuyueWorker/setst', { id: psid, st }, w)).status, `step ${st}`).toBe(1)
+    expect(state.store.yuyue.dispatchById(psid)).toMatchObject({ status: 4, daodiantime: expect.any(Number), endtime: expect.any(Number) })
+    expect((await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')).detail.status).toBe(3)
   })
 })

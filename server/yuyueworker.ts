@@ -145,7 +145,7 @@ registerApi('ApiYuyueWorker/updatemylocation', (ctx): Reply => {
   ctx.store.yuyue.locate(w.id, longitude, latitude)
   for (const ps of ctx.store.yuyue.mine(w.id, false, 100, 0)) {
     const b = ctx.store.yuyue.byId(ps.orderid)
-    if (b) notify(ctx.store, b.mid, CUSTOMER_NOTICE, { orderid: b.id, longitude, latitude })
+    if (b) notify(ctx.store, b.mid, CUSTOMER_NOTICE, { kind: 'position', orderid: b.id, longitude, latitude })
   }
   return ctx.ok()
 })
@@ -206,7 +206,7 @@ registerApi('ApiYuyueWorker/qiangdan', (ctx): Reply => {
   if (!ps) return ctx.fail(WORKER_TEXT.noOrder)
   if (!ctx.store.yuyue.take(ps.id, w.id)) return ctx.fail(WORKER_TEXT.takenByOther)
   const b = ctx.store.yuyue.byId(ps.orderid)!
-  notify(ctx.store, b.mid, CUSTOMER_NOTICE, { orderid: b.id })
+  notify(ctx.store, b.mid, CUSTOMER_NOTICE, { kind: 'step', orderid: b.id })
   // the others' halls drop it
   for (const other of ctx.store.yuyue.workers()) if (other.id !== w.id && other.mid) notify(ctx.store, other.mid, 'peisong_jiedan', { orderid: b.id })
   return ctx.ok({ msg: WORKER_TEXT.taken })
@@ -228,7 +228,7 @@ registerApi('ApiYuyueWorker/setst', (ctx): Reply => {
     // the worker's share goes to the worker's balance with the order's number on it
     if (ps.ticheng > 0) ctx.store.ledger.post(w.mid!, 'money', ps.ticheng, 'yuyue_ticheng', b.ordernum)
   }
-  notify(ctx.store, b.mid, CUSTOMER_NOTICE, { orderid: b.id })
+  notify(ctx.store, b.mid, CUSTOMER_NOTICE, { kind: 'step', orderid: b.id })
   return ctx.ok({ msg: WORKER_TEXT.stepDone })
 })
 

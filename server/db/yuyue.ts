@@ -80,8 +80,6 @@ function newOrdernum(now: number): string {
   return 'YY' + new Date(now * 1000).toISOString().replace(/\D/g, '').slice(0, 14) + String(randomInt(10_000)).padStart(4, '0')
 }
 
-/** Which time column a dispatch step stamps. */
-const STEP_TIME: Record<number, keyof Dispatch | undefined> = { 2: 'daodiantime', 3: 'endtime', 4: undefined }
 
 export function yuyueTables(db: Db) {
   const q = {
@@ -131,6 +129,16 @@ export function yuyueTables(db: Db) {
     ),
     open: db.prepare<[number, number, number], Dispatch>(
       `SELECT * FROM yuyue_psorders WHERE status = ${PS_STATUS.open} AND (worker_id IS NULL OR worker_id = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+    // each step from the status before it; arriving and finishing are stamped with their time
+    arrive: db.prepare<[number, number, number]>(
+      `UPDATE yuyue_psorders SET status = ${PS_STATUS.arrived}, daodiantime = ? WHERE id = ? AND worker_id = ? AND status = ${PS_STATUS.taken}`,
+    ),
+    finish: db.prepare<[number, number, number]>(
+      `UPDATE yuyue_psorders SET status = ${PS_STATUS.done}, endtime = ? WHERE id = ? AND worker_id = ? AND status = ${PS_STATUS.arrived}`,
+    ),
+    close: db.prepare<[number, number]>(
+      `UPDATE yuyue_psorders SET status = ${PS_STATUS.final} WHERE id = ? AND worker_id = ? AND status = ${PS_STATUS.done}`,
     ),
     mine: db.prepare<[number, number, number, number, number], Dispatch>(
       `SELECT * FROM yuyue_psorders WHERE worker_id = ? AND status <> ${PS_STATUS.open}
@@ -228,10 +236,9 @@ export function yuyueTables(db: Db) {
     },
     /** The worker's record moves one step on, from `from` to `from + 1`; false otherwise. */
     step(id: number, workerId: number, from: number, now = nowS()): boolean {
-      const column = STEP_TIME[from + 1]
-      const stamp = column ? `, ${column} = ${now}` : ''
-      const sql = `UPDATE yuyue_psorders SET status = ? ${stamp} WHERE id = ? AND worker_id = ? AND status = ?`
-      return db.prepare(sql).run(from + 1, id, workerId, from).changes === 1
+      const run =
+        from === PS_STATUS.taken ? q.arrive.run(now, id, workerId) : from === PS_STATUS.arrived ? q.finish.run(now, id, workerId) : from === PS_STATUS.done ? q.close.run(id, workerId) : null
+      return run?.changes === 1
     },
     openFor(workerId: number, limit: number, offset: number): Dispatch[] {
       return q.open.all(workerId, limit, offset)
