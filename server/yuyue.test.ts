@@ -283,3 +283,34 @@ describe('an unpaid booking', () => {
     expect((await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')).detail.status).toBe(3)
   })
 })
+
+describe('a refund', () => {
+  it('gives the deposit back to the balance while no worker has the booking, and is refused once one has', async () => {
+    const s = await customer()
+    const w = await worker(0)
+    const mid = (await call('ApiIndex/linked', {}, s, 'GET')).mid
+    const balance = () => state.store.ledger.balanceOf(mid, 'money')
+    const first = await bookAndPay(s)
+    const psid = state.store.yuyue.dispatchOf(first.orderid)!.id
+    const before = balance()
+    // a worker taking it and the customer asking for the money back at once: one of them wins
+    const [take, refund] = await Promise.all([call('ApiYuyueWorker/qiangdan', { id: psid }, w), call('ApiYuyue/refund', { orderid: first.orderid, reason: '临时有事' }, s)])
+    expect([take.status, refund.status].sort()).toEqual([0, 1])
+    if (refund.status === 1) {
+      expect(balance()).toBe(before + 7900)
+      expect((await call('ApiYuyue/orderdetail', { id: first.orderid }, s, 'GET')).detail).toMatchObject({ status: 4, refund_status: 2, refund_money: '79.00' })
+      expect((await call('ApiYuyueWorker/dating', {}, w)).datalist.map((e: any) => e.id)).not.toContain(psid)
+    } else {
+      expect(refund.msg).toBe(YY_TEXT.takenNoRefund)
+      expect(balance()).toBe(before)
+    }
+    // twice is never paid twice
+    expect((await call('ApiYuyue/refund', { orderid: first.orderid }, s)).status).toBe(0)
+
+    const second = await bookAndPay(s)
+    expect((await call('ApiYuyueWorker/qiangdan', { id: state.store.yuyue.dispatchOf(second.orderid)!.id }, w)).status).toBe(1)
+    const kept = balance()
+    expect(await call('ApiYuyue/refund', { orderid: second.orderid }, s)).toMatchObject({ status: 0, msg: YY_TEXT.takenNoRefund })
+    expect(balance()).toBe(kept)
+  })
+})

@@ -37,6 +37,9 @@ export const YY_TEXT = {
   noContent: '请输入评价内容',
   badScore: '请选择评分',
   commentDone: '评价成功',
+  notRefundable: '该订单不能申请退款',
+  takenNoRefund: '服务人员已接单，请联系服务人员协商退款',
+  refunded: '退款成功，已退回余额',
 } as const
 
 export const PAY_TYPE = 'yuyue'
@@ -390,8 +393,8 @@ function orderRecord(ctx: ApiContext, b: Booking) {
     binfo: { name: merchantOf(b.bid).name },
     ordernum: b.ordernum,
     status: b.status,
-    refund_status: 0,
-    refund_money: '0.00',
+    refund_status: b.refund_status,
+    refund_money: yuan(b.refund_money),
     worker_orderid: ps?.id ?? 0,
     worker: ps ? { status: ps.status } : null,
     isconmement: ctx.store.yuyue.commentOf(b.id) ? 1 : 0,
@@ -524,4 +527,24 @@ registerApi('ApiYuyue/commentlist', (ctx): Reply => {
       return { id: c.id, score: c.score, content: c.content, createtime: shopTime(c.createtime), nickname: name.slice(0, 1) + '**', headimg: ctx.url(m?.headimg || '/static/img/avatar.svg') }
     }),
   })
+})
+
+// ---- refunds --------------------------------------------------------------------------------
+
+/**
+ * Until a worker takes it, a paid booking is refunded at once: the deposit goes back to the
+ * customer's balance (as every refund of this shop does) and the booking closes. Once a worker has
+ * it, the customer and the worker settle it between them.
+ */
+registerApi('ApiYuyue/refund', (ctx): Reply => {
+  const mid = ctx.session.mid
+  if (!mid) return needMember()
+  const b = ctx.store.yuyue.byId(idField(ctx.fields.orderid) ?? 0)
+  if (!b || b.mid !== mid || b.deleted) return ctx.fail(YY_TEXT.noOrder)
+  if (ctx.request.method !== 'POST') return ctx.ok({ detail: orderRecord(ctx, b) })
+  if (b.status !== YY_STATUS.paid || b.totalprice <= 0) return ctx.fail(YY_TEXT.notRefundable)
+  if (!ctx.store.yuyue.refundUntaken(b.id, fieldText(ctx.fields.reason).slice(0, 200))) return ctx.fail(YY_TEXT.takenNoRefund)
+  ctx.store.ledger.post(mid, 'money', b.totalprice, 'yuyue_refund', b.ordernum)
+  for (const w of ctx.store.yuyue.workers()) if (w.mid) notify(ctx.store, w.mid, 'peisong_jiedan', { orderid: b.id })
+  return ctx.ok({ msg: YY_TEXT.refunded })
 })

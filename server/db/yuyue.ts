@@ -45,6 +45,9 @@ export interface Booking {
   payorderid: number | null
   status: number
   deleted: number
+  refund_status: number
+  refund_money: number
+  refund_reason: string
   createtime: number
   paytime: number | null
 }
@@ -72,7 +75,7 @@ export interface ServiceComment {
   createtime: number
 }
 
-export type NewBooking = Omit<Booking, 'id' | 'ordernum' | 'status' | 'deleted' | 'createtime' | 'paytime' | 'payorderid'>
+export type NewBooking = Omit<Booking, 'id' | 'ordernum' | 'status' | 'deleted' | 'createtime' | 'paytime' | 'payorderid' | 'refund_status' | 'refund_money' | 'refund_reason'>
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -93,6 +96,10 @@ export function yuyueTables(db: Db) {
     ),
     link: db.prepare<[number, number]>('UPDATE yuyue_workers SET mid = ? WHERE id = ? AND mid IS NULL'),
     setPassword: db.prepare<[string, number]>('UPDATE yuyue_workers SET password = ? WHERE id = ?'),
+    withdrawDispatch: db.prepare<[number]>(`UPDATE yuyue_psorders SET status = ${PS_STATUS.final} WHERE orderid = ? AND status = ${PS_STATUS.open}`),
+    refunded: db.prepare<[string, number]>(
+      `UPDATE yuyue_orders SET status = ${YY_STATUS.closed}, refund_status = 2, refund_money = totalprice, refund_reason = ? WHERE id = ? AND status = ${YY_STATUS.paid}`,
+    ),
     addComment: db.prepare<[number, number, number, number, string, number]>(
       'INSERT INTO yuyue_comments (orderid, mid, proid, score, content, createtime) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (orderid) DO NOTHING',
     ),
@@ -173,6 +180,15 @@ export function yuyueTables(db: Db) {
     },
     comments(proid: number, limit: number, offset: number): ServiceComment[] {
       return q.comments.all(proid, limit, offset)
+    },
+    /**
+     * Refunds a paid booking no worker has taken yet: its record leaves the hall and the booking
+     * closes, both from the state they must be in; false (nothing changed) once a worker has it.
+     */
+    refundUntaken(id: number, reason: string): boolean {
+      if (q.withdrawDispatch.run(id).changes !== 1) return false
+      if (q.refunded.run(reason, id).changes !== 1) throw new Error(`booking ${id} was not paid while its record was open`)
+      return true
     },
     setPassword(workerId: number, hash: string): void {
       q.setPassword.run(hash, workerId)

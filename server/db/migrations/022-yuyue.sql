@@ -47,6 +47,10 @@ CREATE TABLE yuyue_orders (
   -- 0 unpaid, 1 paid (dispatching), 2 in service, 3 completed, 4 closed
   status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 4),
   deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1)),
+  -- 0 none, 2 refunded (before any worker took it); what went back to the balance
+  refund_status INTEGER NOT NULL DEFAULT 0 CHECK (refund_status IN (0, 2)),
+  refund_money INTEGER NOT NULL DEFAULT 0 CHECK (refund_money >= 0),
+  refund_reason TEXT NOT NULL DEFAULT '',
   createtime INTEGER NOT NULL,
   paytime INTEGER
 ) STRICT;

@@ -13,6 +13,7 @@ export const YY_API = {
   closeOrder: 'ApiYuyue/closeOrder',
   delOrder: 'ApiYuyue/delOrder',
   comment: 'ApiYuyue/comment',
+  refund: 'ApiYuyue/refund',
   commentlist: 'ApiYuyue/commentlist',
   login: 'ApiYuyueWorker/login',
   dating: 'ApiYuyueWorker/dating',
