@@ -50,6 +50,9 @@ import './activityorder'
 import './seckill'
 import './tuangou'
 import './collage'
+import { bindYuyue, closeExpiredBookings } from './yuyue'
+import { seedWorkers } from './yuyueworker'
+import { registerTiles } from './tiles'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -100,6 +103,7 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
     // the demo member starts with a pay password; one the member set since stays
     for (const seed of DEMO_MEMBERS) if (!store.paying.payPassword(seed.id)) store.paying.setPayPassword(seed.id, payHash)
   })
+  await seedWorkers(store, settings)
   seedDemoShop(store)
 }
 
@@ -164,6 +168,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         closeExpiredOrders(store, settings.orderPaySeconds)
         // groups of group buying whose deadline passed fail and refund, whether or not anyone looks
         sweepTeams(store)
+        store.transaction(() => closeExpiredBookings(store, settings.orderPaySeconds))
         store.commission.sync()
       }
     } catch (err) {
@@ -216,6 +221,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         return dispatch(state, request)
       },
     })
+    bindYuyue(state)
+    registerTiles(scope)
     registerSandbox(scope, state)
     await registerChannel(scope, state)
   })

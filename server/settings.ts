@@ -41,6 +41,13 @@ export interface Settings {
   // -- daily sign-in --
   /** The tenant's time zone (IANA name): its calendar decides what "today" is for a sign-in. */
   timeZone: string
+  // -- service appointments --
+  /** Password of the demo workers (kept only as a salted hash once the server runs). */
+  demoWorkerPassword: string
+  /** The worker map's tile address ({z}, {x}, {y}); site-relative or absolute. */
+  yuyueTileUrl: string
+  /** The system the tiles are drawn in: "gcj02" (as the service's positions) or "wgs84". */
+  yuyueTileCrs: 'gcj02' | 'wgs84'
 }
 
 /** At most `max` in `minutes`. */
@@ -184,6 +191,17 @@ function timeZoneSetting(env: Env): string {
   return raw
 }
 
+// -- service appointments --
+export const DEFAULT_DEMO_WORKER_PASSWORD = 'worker123456'
+export const DEFAULT_YUYUE_TILE_URL = '/tiles/{z}/{x}/{y}.svg'
+
+function tileCrsSetting(env: Env): 'gcj02' | 'wgs84' {
+  const raw = env.YUYUE_TILE_CRS?.trim().toLowerCase()
+  if (!raw) return 'gcj02'
+  if (raw !== 'gcj02' && raw !== 'wgs84') throw new Error(`YUYUE_TILE_CRS must be gcj02 or wgs84, got "${raw}"`)
+  return raw
+}
+
 function smsCodeSetting(env: Env): string {
   const raw = env.DEMO_SMS_CODE?.trim()
   if (!raw) return DEFAULT_DEMO_SMS_CODE
@@ -222,5 +240,8 @@ export function loadSettings(env: Env = process.env): Settings {
       perMember: wholeNumber(env, 'SESSIONS_PER_MEMBER', DEFAULT_SESSION_BOUNDS.perMember, 1),
     },
     timeZone: timeZoneSetting(env),
+    demoWorkerPassword: env.DEMO_WORKER_PASSWORD || DEFAULT_DEMO_WORKER_PASSWORD,
+    yuyueTileUrl: env.YUYUE_TILE_URL?.trim() || DEFAULT_YUYUE_TILE_URL,
+    yuyueTileCrs: tileCrsSetting(env),
   }
 }

@@ -40,6 +40,7 @@ import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
 import { uploadTable } from './db/uploads'
 import { walletTables } from './db/wallet'
+import { yuyueTables } from './db/yuyue'
 import type { SessionBounds } from './settings'
 
 export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
@@ -99,6 +100,7 @@ export function createStore(options: StoreOptions = {}) {
     groups: groupTables(db),
     scoreshop: scoreshopTables(db),
     xydzp: xydzpTable(db),
+    yuyue: yuyueTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -4,3 +4,10 @@ export async function toGcj02(latitude: number, longitude: number): Promise<{ la
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
+
+/** A GCJ-02 point on a map whose tiles are drawn in WGS-84 (the other way round). */
+export async function gcj02ToWgs84(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const { default: gcoord } = await import('gcoord')
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84)
+  return { latitude: lat, longitude: lng }
+}
