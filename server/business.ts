@@ -10,7 +10,7 @@ import { listCard } from './catalog'
 import { positionOf as fieldsPosition, withAbsolutePictures } from './pages'
 import { hashPassword } from './passwords'
 import { BUSINESS_APPLY_SET, BUSINESS_CATEGORIES, MERCHANT_REVIEWS, MERCHANTS, findMerchant, type Merchant } from './seed/merchants'
-import { SHOP_PRODUCTS } from './seed/shop'
+import { SHOP_PRODUCTS, productCard } from './seed/shop'
 import { ownUpload } from './upload'
 
 export const BUSINESS_TEXT = {
@@ -350,4 +350,19 @@ registerApi('ApiBusiness/getcommentlist', (ctx) => {
     business: { id: m.id, logo: ctx.url(m.logo), name: m.name, desc: m.desc, ...commentFigures(m.id) },
     data: withAbsolutePictures(ctx, reviews.slice((pagenum - 1) * PAGE_SIZE, pagenum * PAGE_SIZE).map(reviewCard)),
   })
+})
+
+// the merchant's designed page: its own blocks around its products
+registerApi('ApiBusiness/main', (ctx) => {
+  const m = merchantOf(ctx)
+  if (!m) return ctx.fail(BUSINESS_TEXT.noMerchant)
+  const products = productsOf(m.id)
+  const pagecontent = [
+    { id: `biz${m.id}-text`, temp: 'text', params: { content: m.desc, color: '#666666', fontsize: 26, textalign: 'center', padding_y: 24, bgcolor: '#ffffff' }, data: [] },
+    { id: `biz${m.id}-title`, temp: 'title', params: { title: '店铺推荐', subtitle: m.name, style: 'bar', moretext: '全部商品', morehref: `/pages/business/index?id=${m.id}`, padding_y: 24, bgcolor: '#ffffff' }, data: [] },
+    ...(products.length
+      ? [{ id: `biz${m.id}-product`, temp: 'product', params: { style: '2', showname: '1', showprice: '1', showmarketprice: '1', showsales: '1', showcart: '1', padding_x: 20, padding_y: 10 }, data: products.map(productCard) }]
+      : []),
+  ]
+  return ctx.ok(withAbsolutePictures(ctx, { pageinfo: { title: m.name }, business: { id: m.id, name: m.name, logo: m.logo }, pagecontent }))
 })
