@@ -6,9 +6,9 @@ import { rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { APIRequestContext, Browser, Page } from 'playwright-core'
+import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SMS_CODE } from '../server/settings'
-import { launch, loadedScreen, phone, topScreen } from './browser'
+import { PHONE, launch, loadedScreen, phone, topScreen } from './browser'
 
 const base = inject('baseUrl')
 const WAIT = { timeout: 8000 }
@@ -109,6 +109,55 @@ describe('the merchant application', () => {
     await page.reload()
     await expect.poll(() => top(page).locator('.apply__notice').textContent(), WAIT).toContain('审核通过')
     await expect.poll(() => top(page).getByRole('button', { name: '提交申请' }).count(), WAIT).toBe(0)
+    await context.close()
+  })
+})
+
+describe('finding merchants', () => {
+  it('lists the nearest first with its distance, turns the sales sort round, filters by category, and pages the reviews', async () => {
+    // standing at 茶语时光 (its position in the browser's own system)
+    const context: BrowserContext = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      geolocation: { latitude: 30.298415, longitude: 120.148685 },
+      permissions: ['geolocation'],
+    })
+    const page = await context.newPage()
+    const names = () => top(page).locator('.card__name').allTextContents()
+    await open(page, '/pages/business/blist')
+    await expect.poll(names, WAIT).toEqual(['茶语时光', '麦香坊烘焙', '巷口修鞋配钥匙', '果然鲜·水果专卖'])
+    expect(await top(page).locator('.card').first().locator('.card__juli').textContent()).toMatch(/^\d+m$/)
+    // a merchant without address, phone or products shows none of them
+    const bare = top(page).locator('.card', { hasText: '巷口修鞋配钥匙' })
+    expect(await bare.locator('.card__line').count()).toBe(0)
+    expect(await bare.locator('.card__strip').count()).toBe(0)
+
+    await top(page).locator('[data-test="sort-sales"]').click()
+    await expect.poll(names, WAIT).toEqual(['果然鲜·水果专卖', '茶语时光', '麦香坊烘焙', '巷口修鞋配钥匙'])
+    await top(page).locator('[data-test="sort-sales"]').click()
+    await expect.poll(names, WAIT).toEqual(['巷口修鞋配钥匙', '麦香坊烘焙', '茶语时光', '果然鲜·水果专卖'])
+
+    await top(page).getByRole('button', { name: /筛选/ }).click()
+    await page.locator('.drawer__cat', { hasText: '烘焙甜点' }).click()
+    await page.locator('.drawer__ok').click()
+    await expect.poll(names, WAIT).toEqual(['麦香坊烘焙'])
+
+    // a product in the strip opens the product, not the merchant
+    await top(page).locator('.strip__item').first().click()
+    await expect.poll(() => topRoute(page), WAIT).toBe('/pages/shop/product')
+
+    await open(page, '/pages/business/commentlist?id=21')
+    await expect.poll(() => top(page).locator('.bcomments__head').textContent(), WAIT).toContain('评价(14)')
+    await expect.poll(() => top(page).locator('.review').count(), WAIT).toBe(10)
+    // a three-star review lights three
+    const three = top(page).locator('.review', { hasText: '西瓜一般' }).first()
+    expect(await three.locator('.is-lit').count()).toBe(3)
+    expect(await three.locator('.review__pics').count()).toBe(0)
+    await page.mouse.wheel(0, 20000)
+    await expect.poll(() => top(page).locator('.review').count(), WAIT).toBe(14)
     await context.close()
   })
 })
