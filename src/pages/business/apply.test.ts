@@ -34,7 +34,7 @@ describe('the application rules', () => {
     [{}, '', true],
     [{ id: 1, status: 0 }, '您已提交申请，请等待审核', false],
     [{ id: 1, status: 2, reason: '照片模糊' }, '审核不通过：照片模糊，请修改后再提交', true],
-    [{ id: 1, status: 1 }, '恭喜，您的入驻申请已审核通过，请使用登录账号登录商家后台', false],
+    [{ id: 1, status: 1 }, '恭喜，您的入驻申请已审核通过', false],
     [{ id: 1, status: 7 }, '', false],
   ])('%j shows %j and can be sent: %s', (info, notice, sendable) => {
     expect(applyNotice(info)).toBe(notice)

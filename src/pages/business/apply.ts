@@ -24,7 +24,7 @@ export function applyNotice(info: ApplyInfo): string {
   const status = Number(info.status)
   if (status === APPLY_STATUS.rejected) return '审核不通过：' + (info.reason ?? '') + '，请修改后再提交'
   if (status === APPLY_STATUS.waiting) return '您已提交申请，请等待审核'
-  if (status === APPLY_STATUS.approved) return '恭喜，您的入驻申请已审核通过，请使用登录账号登录商家后台'
+  if (status === APPLY_STATUS.approved) return '恭喜，您的入驻申请已审核通过'
   return ''
 }
 
