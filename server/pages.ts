@@ -252,6 +252,3 @@ registerApi('ApiYuyue/openCity', (ctx) => ctx.ok({ data: OPEN_CITIES }))
 // The demo tenant has no membership card with the WeChat card service.
 registerApi('ApiCoupon/getmembercardparam', (ctx) => ctx.fail(PAGE_TEXT.noMemberCard))
 
-// pages/index/main sends this and reads nothing from the reply; the merchant application itself
-// answers it once that screen exists.
-registerApi('ApiBusiness/apply', (ctx) => ctx.ok())

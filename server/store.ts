@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { activityOrderTables } from './db/activityorders'
 import { addressTable } from './db/addresses'
 import { adminTable } from './db/admins'
+import { businessTables } from './db/business'
 import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
 import { articleTables } from './db/articles'
@@ -86,6 +87,7 @@ export function createStore(options: StoreOptions = {}) {
     favorites: favoriteTable(db),
     footprints: footprintTable(db),
     maidan: maidanTable(db),
+    business: businessTables(db),
     refunds: refundTables(db),
     reviews: reviewTable(db),
     articles: articleTables(db),

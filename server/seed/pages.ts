@@ -263,6 +263,7 @@ const USERCENTRE_LINKS = [
   { title: '每日签到', subtitle: '', pic: img('home-uc-sign'), hrefurl: '/pages/sign/index' },
   { title: '推广中心', subtitle: '', pic: img('home-uc-commission'), hrefurl: '/activity/commission/index' },
   { title: '我的课程', subtitle: '', pic: img('home-uc-course'), hrefurl: '/activity/kecheng/orderlist' },
+  { title: '商家入驻', subtitle: '', pic: img('home-uc-business'), hrefurl: '/pages/business/apply' },
   { title: '联系客服', subtitle: TENANT_INIT.tel as string, pic: img('home-uc-service'), hrefurl: 'tel::' + TENANT_INIT.tel },
   { title: '设置', subtitle: '', pic: img('home-uc-set'), hrefurl: '/pages/my/set' },
 ]

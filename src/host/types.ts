@@ -219,8 +219,18 @@ export interface PhoneHost {
   call(phoneNumber: string): Promise<void>
 }
 
+/** A place the user picked on the host's map chooser, in the "gcj02" system. */
+export interface PickedPlace {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
 export interface MapHost {
   openLocation(o: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): Promise<void>
+  /** Lets the user pick a place, starting at `o` when given; rejects when the user cancels. */
+  chooseLocation(o?: { latitude?: number; longitude?: number }): Promise<PickedPlace>
 }
 
 export interface ClipboardHost {

@@ -1,5 +1,5 @@
 // An in-memory phone for tests: a scripted back-end, a recorded UI, and the real navigation stack.
-import type { Dict, Host, HttpResponse, PickedFile, Position, ScreenHandle } from '../types'
+import type { Dict, Host, HttpResponse, PickedFile, PickedPlace, Position, ScreenHandle } from '../types'
 import { NOT_OFFERED, PAYMENT_CANCELLED, PAYMENT_FAILED } from '../types'
 import { NavStack } from '../stack'
 import { isRegistered } from '@/shell/registry'
@@ -44,6 +44,8 @@ export interface TestHost extends Host {
   /** Upload replies by file path: a body text, or an Error for a failed upload. */
   uploadReplies: Record<string, string | Error>
   location: Host['location'] & { next: Position | Error }
+  /** What the next map chooser returns (null: the user cancels). */
+  placeChoice: PickedPlace | null
   calls: { kind: string; [k: string]: any }[]
   socketLog: { kind: 'connect' | 'close' | 'send'; data?: string }[]
   socketOpen: boolean
@@ -103,6 +105,7 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
     paymentOutcomes: [],
     sheetAnswers: [],
     pickerResult: null,
+    placeChoice: null,
     holdFar: false,
     scrollNear(which = () => true) {
       for (const w of [...farWatches]) {
@@ -271,6 +274,11 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
       openLocation: (o) => {
         host.calls.push({ kind: 'openLocation', ...o })
         return Promise.resolve()
+      },
+      chooseLocation: (o) => {
+        host.calls.push({ kind: 'chooseLocation', ...o })
+        const next = host.placeChoice
+        return next ? Promise.resolve(next) : Promise.reject(new Error('cancelled'))
       },
     },
     clipboard: {

@@ -333,6 +333,8 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
         const name = encodeURIComponent(o.name ?? '')
         openOutside(`https://uri.amap.com/marker?position=${o.longitude},${o.latitude}&name=${name}&coordinate=gaode&callnative=0`)
       },
+      // a browser has no map chooser of its own: a sheet offers the current position or typed coordinates
+      chooseLocation: async (o) => (await import('./later/chooseLocation')).chooseLocation(o),
     },
     clipboard: { setText: copyText },
     share: {
