@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { activityOrderTables } from './db/activityorders'
 import { addressTable } from './db/addresses'
 import { adminTable } from './db/admins'
+import { staffTables } from './db/staff'
 import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
 import { articleTables } from './db/articles'
@@ -99,6 +100,7 @@ export function createStore(options: StoreOptions = {}) {
     groups: groupTables(db),
     scoreshop: scoreshopTables(db),
     xydzp: xydzpTable(db),
+    staff: staffTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

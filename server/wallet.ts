@@ -311,6 +311,7 @@ const REASON_TEXT: Record<string, string> = {
   commission: '团队订单佣金',
   commission_out: '佣金转入余额',
   commission_in: '佣金转入',
+  admin_recharge: '后台充值',
 }
 
 function entryRecord(ctx: ApiContext, e: LedgerEntry, account: Account) {
