@@ -204,11 +204,12 @@ registerApi('ApiAdminMember/detail', (ctx): Reply => {
 })
 
 /** The member a change is for, with the staff member making it. */
-function changeTarget(ctx: ApiContext, field: string): { staff: Staff; mid: number } | Reply {
+type Target = { staff: Staff; mid: number; refusal?: undefined } | { refusal: Reply }
+function changeTarget(ctx: ApiContext, field: string): Target {
   const staff = memberStaff(ctx)
-  if (refused(staff)) return staff
+  if (refused(staff)) return { refusal: staff }
   const m = ctx.store.members.byId(positiveWhole(ctx.fields[field]) ?? 0)
-  return m ? { staff, mid: m.id } : ctx.fail(ADMIN_TEXT.noMember)
+  return m ? { staff, mid: m.id } : { refusal: ctx.fail(ADMIN_TEXT.noMember) }
 }
 
 /** A signed whole amount as typed ("-5", "12.50"), in cents or points; undefined when it is not one. */
@@ -221,7 +222,7 @@ function signed(text: string, parse: (t: string) => number | undefined): number 
 // Each change is a ledger entry naming the staff member in its reference.
 registerApi('ApiAdminMember/recharge', (ctx): Reply => {
   const t = changeTarget(ctx, 'rechargemid')
-  if ('status' in t) return t
+  if (t.refusal) return t.refusal
   const cents = signed(fieldText(ctx.fields.rechargemoney), centsOf)
   if (cents === undefined || Math.abs(cents) > MAX_RECHARGE_CENTS) return ctx.fail(ADMIN_TEXT.badMoney)
   if (ctx.store.ledger.balanceOf(t.mid, 'money') + cents < 0) return ctx.fail(ADMIN_TEXT.tooLow)
@@ -233,7 +234,7 @@ const wholePoints = (t: string): number | undefined => (/^\d{1,9}$/.test(t.trim(
 
 registerApi('ApiAdminMember/addscore', (ctx): Reply => {
   const t = changeTarget(ctx, 'rechargemid')
-  if ('status' in t) return t
+  if (t.refusal) return t.refusal
   const points = signed(fieldText(ctx.fields.rechargescore), wholePoints)
   if (points === undefined || Math.abs(points) > MAX_SCORE) return ctx.fail(ADMIN_TEXT.badScore)
   if (ctx.store.ledger.balanceOf(t.mid, 'score') + points < 0) return ctx.fail(ADMIN_TEXT.tooLow)
@@ -243,7 +244,7 @@ registerApi('ApiAdminMember/addscore', (ctx): Reply => {
 
 registerApi('ApiAdminMember/changelv', (ctx): Reply => {
   const t = changeTarget(ctx, 'changemid')
-  if ('status' in t) return t
+  if (t.refusal) return t.refusal
   const level = LEVELS.find((l) => l.id === positiveWhole(ctx.fields.levelid))
   if (!level) return ctx.fail(ADMIN_TEXT.noLevel)
   ctx.store.levels.setLevel(t.mid, level.id)
@@ -252,7 +253,7 @@ registerApi('ApiAdminMember/changelv', (ctx): Reply => {
 
 registerApi('ApiAdminMember/remark', (ctx): Reply => {
   const t = changeTarget(ctx, 'remarkmid')
-  if ('status' in t) return t
+  if (t.refusal) return t.refusal
   ctx.store.staff.setRemark(t.mid, fieldText(ctx.fields.remark).slice(0, MAX_REMARK), t.staff.admin.id)
   return ctx.ok({ msg: ADMIN_TEXT.remarked })
 })
