@@ -12,7 +12,7 @@ export const NOTICE_NAMES: Record<string, string> = {
 const ORDER_ENTRIES = [
   { flag: 'showcollageorder', count: 'collageCount', text: '拼团订单', icon: 'friends-o', url: '/admin/order/collageorder' },
   { flag: 'showluckycollageorder', count: 'luckycollageCount', text: '幸运拼团', icon: 'gift-o', url: '/admin/order/luckycollageorder' },
-  { flag: 'showkanjiaorder', count: 'kanjiaCount', text: '砍价订单', icon: 'cut', url: '/admin/order/kanjiaorder' },
+  { flag: 'showkanjiaorder', count: 'kanjiaCount', text: '砍价订单', icon: 'discount-o', url: '/admin/order/kanjiaorder' },
   { flag: 'showseckillorder', count: 'seckillCount', text: '秒杀订单', icon: 'clock-o', url: '/admin/order/seckillorder' },
   { flag: 'showtuangouorder', count: 'tuangouCount', text: '团购订单', icon: 'cluster-o', url: '/admin/order/tuangouorder' },
   { flag: 'showscoreshoporder', count: 'scoreshopCount', text: '积分兑换', icon: 'points', url: '/admin/order/scoreshoporder' },
