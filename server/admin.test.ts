@@ -96,3 +96,21 @@ describe('the administration home and finance', () => {
     expect((await call('ApiAdminFinance/index', {}, await staff('staff21'))).info.membermoney).toBeUndefined()
   })
 })
+
+describe('a wheel prize at the counter', () => {
+  it('shows the prize by its code, hands it over once, and only at the own shop’s counter', async () => {
+    const { mid } = await newMember()
+    const nowS = Math.floor(Date.now() / 1000)
+    const draw = { hid: 1, mid, drawkey: 'k1', day: '2026-01-01', prize_id: 14, sector: 3, jxmc: '保温杯一个', cost_score: 0, cost_money: 0, status: 0, code: '123456789012', createtime: nowS }
+    const id = state.store.xydzp.insert(draw)
+    const admin = await staff()
+    const redeem = (fields: Record<string, unknown>, who = admin) => call('ApiAdminHexiao/hexiao', { type: 'choujiang', co: draw.code, ...fields }, who)
+    expect(await redeem({}, await staff('staff21'))).toMatchObject({ status: 0, msg: '该核销码不属于本店，无法核销' })
+    expect(await redeem({ co: '000000000000' })).toMatchObject({ status: 0, msg: '核销码无效' })
+    expect(await redeem({})).toMatchObject({ status: 1, type: 'choujiang', order: { jxmc: '保温杯一个', name: '积分幸运大转盘' } })
+    expect(await redeem({ op: 'confirm' })).toMatchObject({ status: 1, msg: '核销成功' })
+    expect(await redeem({ op: 'confirm' })).toMatchObject({ status: 0, msg: '该奖品已核销' })
+    expect((await call('ApiAdminHexiao/record', {}, admin)).data).toEqual([expect.objectContaining({ type: 'choujiang', title: '保温杯一个', mid })])
+    expect(state.store.staff.hexiaoOf('choujiang', id)).toBeTruthy()
+  })
+})

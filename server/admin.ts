@@ -8,6 +8,8 @@ import { levelOf } from './levels'
 import { centsOf, yuan } from './money'
 import { LEVELS } from './seed/levels'
 import { findMerchant, OWN_SHOP_BID } from './seed/merchants'
+import { WHEELS } from './seed/xydzp'
+import { hexiaoKind } from './shoporder'
 import { positiveWhole } from './shopdata'
 
 export const ADMIN_TEXT = {
@@ -23,6 +25,10 @@ export const ADMIN_TEXT = {
   remarked: '备注成功',
   saved: '设置成功',
   badNotice: '未知的通知',
+  noCode: '核销码无效',
+  prizeDone: '该奖品已核销',
+  hexiaoOk: '核销成功',
+  otherSeller: '该核销码不属于本店，无法核销',
 } as const
 
 /** The staff member's notification switches the home offers, by key. */
@@ -127,6 +133,26 @@ registerApi('ApiAdminHexiao/record', (ctx): Reply => {
     return { id: r.id, type: r.kind, title: r.title, mid: r.mid, nickname: m?.nickname ?? '', headimg: ctx.url(m?.headimg ?? ''), createtime: r.createtime }
   })
   return ctx.ok({ data })
+})
+
+/**
+ * A goods prize of the lucky wheel, collected at the tenant's own counter by its code: without
+ * `op` the prize to check, with `op` "confirm" it is handed over, once.
+ */
+hexiaoKind('choujiang', (ctx, staff) => {
+  const d = ctx.store.xydzp.byCode(fieldText(ctx.fields.co))
+  if (!d || d.prize_id === 0) return ctx.fail(ADMIN_TEXT.noCode)
+  // the wheel is the tenant's own activity
+  if (staff.bid !== OWN_SHOP_BID) return ctx.fail(ADMIN_TEXT.otherSeller)
+  if (d.status !== 0) return ctx.fail(ADMIN_TEXT.prizeDone)
+  if (fieldText(ctx.fields.op) !== 'confirm') {
+    const wheel = WHEELS.find((w) => w.id === d.hid)
+    return ctx.ok({ type: 'choujiang', order: { name: wheel?.name ?? '', jxmc: d.jxmc, createtime: d.createtime, formdata: {} } })
+  }
+  if (!ctx.store.xydzp.collect(d.id)) return ctx.fail(ADMIN_TEXT.prizeDone)
+  const nowS = Math.floor(Date.now() / 1000)
+  ctx.store.staff.addHexiao({ admin_id: staff.admin.id, bid: staff.bid, kind: 'choujiang', ref: d.id, mid: d.mid, title: d.jxmc, createtime: nowS })
+  return ctx.ok({ msg: ADMIN_TEXT.hexiaoOk })
 })
 
 // ---- finance ----------------------------------------------------------------------------------
