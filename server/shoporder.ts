@@ -348,7 +348,9 @@ registerApi('ApiAdminHexiao/hexiao', (ctx): Reply => {
   }
   if (fieldText(ctx.fields.op) !== 'confirm') {
     const member = ctx.store.members.byId(o.mid)
-    return ctx.ok({ type, order: { ...orderView(ctx, o), hexiao_qr: '', headimg: member?.headimg ?? '', nickname: member?.nickname ?? '', mid: o.mid, storeinfo: storeOf(o) } })
+    const view = orderView(ctx, o)
+    // the redemption screen names the service fee `freight_price`
+    return ctx.ok({ type, order: { ...view, freight_price: view.freightprice, hexiao_qr: '', headimg: member?.headimg ?? '', nickname: member?.nickname ?? '', mid: o.mid, storeinfo: storeOf(o) } })
   }
   const nowS = Math.floor(Date.now() / 1000)
   if (!ctx.store.orderState.handOver(o.id, nowS)) return ctx.fail(ORDER_TEXT.notHexiao)
