@@ -141,6 +141,12 @@ describe('members by staff', () => {
     await screen.getByRole('button', { name: '充值' }).click()
     const dialog = screen.locator('.input-dialog:visible')
     await dialog.locator('input').fill('25.5')
+    // the first try is dropped on the way: the dialog comes back as typed, and nothing was credited
+    let dropped = false
+    await detail.route(/ApiAdminMember\/recharge/, (route) => (dropped ? route.continue() : ((dropped = true), route.abort())))
+    await dialog.locator('.input-dialog__btn--confirm').click()
+    await expect.poll(() => dialog.locator('input').inputValue(), WAIT).toBe('25.5')
+    expect(store.ledger.balanceOf(m.mid, 'money')).toBe(0)
     await dialog.locator('.input-dialog__btn--confirm').click()
     await expect.poll(() => detail.locator('.van-toast__text').allTextContents(), WAIT).toContain('充值成功')
     await expect.poll(() => top(detail).locator('.amd-money').textContent(), WAIT).toBe('25.50')
