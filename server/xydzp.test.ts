@@ -104,5 +104,7 @@ describe('draws', () => {
     expect(spent.length).toBe(wheel.daytimes)
     const list = (await p.call('ApiXydzp/myprize', { id: wheel.id })).datalist as { kind: string; code: string; status: number }[]
     for (const prize of list) expect(prize.code !== '').toBe(prize.kind === 'goods')
+    // a prize to collect carries its counter QR as well
+    for (const prize of list as { code: string; hexiao_qr: string }[]) expect(prize.hexiao_qr.startsWith('data:image/svg+xml')).toBe(prize.code !== '')
   })
 })
