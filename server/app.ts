@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, 
 import { dispatch, type ServerState } from './api'
 import { BAD_REQUEST_TEXT, BUSY_TEXT, fail, loggableUrl } from './envelope'
 import { createLimiter } from './limits'
-import { DEMO_ADMIN, DEMO_MEMBERS, TENANT_INIT } from './seed/tenant3'
+import { DEMO_MEMBERS, DEMO_STAFF, TENANT_INIT } from './seed/tenant3'
 import type { Settings } from './settings'
 import { registerStatic } from './static'
 import { createStore, type Store } from './store'
@@ -54,6 +54,7 @@ import { bindYuyue, closeExpiredBookings } from './yuyue'
 import { seedWorkers } from './yuyueworker'
 import { registerTiles } from './tiles'
 import './business'
+import './admin'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -93,14 +94,14 @@ function parseJsonBody(text: string): unknown {
  * password (only its hash is kept) on every start; what they did since (carts, a binding) stays.
  */
 export async function seedDemoAccounts(store: Store, settings: Settings): Promise<void> {
-  const hashes = await Promise.all([...DEMO_MEMBERS, DEMO_ADMIN].map(() => hashPassword(settings.demoPassword)))
+  const hashes = await Promise.all([...DEMO_MEMBERS, ...DEMO_STAFF].map(() => hashPassword(settings.demoPassword)))
   const payHash = await hashPassword(settings.demoPayPassword)
   store.transaction(() => {
     DEMO_MEMBERS.forEach((seed, i) => {
       if (store.members.byId(seed.id)) store.members.setPassword(seed.id, hashes[i])
       else store.members.create({ ...seed, password: hashes[i] })
     })
-    store.admins.define({ ...DEMO_ADMIN, password: hashes[DEMO_MEMBERS.length], mid: 0 })
+    DEMO_STAFF.forEach((seed, i) => store.admins.define({ ...seed, password: hashes[DEMO_MEMBERS.length + i], mid: 0 }))
     // the demo member starts with a pay password; one the member set since stays
     for (const seed of DEMO_MEMBERS) if (!store.paying.payPassword(seed.id)) store.paying.setPayPassword(seed.id, payHash)
   })

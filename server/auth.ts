@@ -72,6 +72,21 @@ export function adminOf(ctx: Pick<ApiContext, 'store' | 'session'>): Admin | und
   return ctx.store.admins.boundTo(ctx.session.mid)
 }
 
+/** A staff member at work: the account and the seller it works for (0 the tenant's own shop). */
+export interface Staff {
+  admin: Admin
+  bid: number
+}
+
+/**
+ * The staff member a session acts for, or nothing: every staff call asks this once and keeps to
+ * `bid`, so one merchant's staff never see or change another seller's orders, codes or figures.
+ */
+export function staffOf(ctx: Pick<ApiContext, 'store' | 'session'>): Staff | undefined {
+  const admin = adminOf(ctx)
+  return admin && { admin, bid: admin.bid }
+}
+
 // ---- helpers ---------------------------------------------------------------------------
 
 export function needMember(): Reply {

@@ -17,16 +17,25 @@ export const HEXIAO_TYPE: Partial<Record<OrderKind, string>> = {
 
 export const HEXIAO_SCREEN = '/admin/hexiao/hexiao'
 
+/** The text a QR picture holds: the staff's redemption screen with the kind and the code. */
+export function hexiaoCodeText(ctx: Pick<ApiContext, 'url'>, type: string, code: string): string {
+  return `${ctx.url(HEXIAO_SCREEN)}?type=${type}&co=${code}`
+}
+
 /** The text the QR picture holds for an order. */
 export function hexiaoText(ctx: Pick<ApiContext, 'url'>, o: Pick<OrderRecord, 'kind' | 'hexiao_code'>): string {
-  const type = HEXIAO_TYPE[o.kind] ?? 'shop'
-  return `${ctx.url(HEXIAO_SCREEN)}?type=${type}&co=${o.hexiao_code}`
+  return hexiaoCodeText(ctx, HEXIAO_TYPE[o.kind] ?? 'shop', o.hexiao_code)
+}
+
+/** A redemption code of `type` as a QR picture (an SVG data URL). */
+export function hexiaoCodeQr(ctx: Pick<ApiContext, 'url'>, type: string, code: string): string {
+  const qr = qrcode(0, 'M')
+  qr.addData(hexiaoCodeText(ctx, type, code))
+  qr.make()
+  return 'data:image/svg+xml;base64,' + Buffer.from(qr.createSvgTag({ cellSize: 4, margin: 2, scalable: true })).toString('base64')
 }
 
 /** The order's redemption code as a QR picture (an SVG data URL). */
 export function hexiaoQr(ctx: Pick<ApiContext, 'url'>, o: Pick<OrderRecord, 'kind' | 'hexiao_code'>): string {
-  const qr = qrcode(0, 'M')
-  qr.addData(hexiaoText(ctx, o))
-  qr.make()
-  return 'data:image/svg+xml;base64,' + Buffer.from(qr.createSvgTag({ cellSize: 4, margin: 2, scalable: true })).toString('base64')
+  return hexiaoCodeQr(ctx, HEXIAO_TYPE[o.kind] ?? 'shop', o.hexiao_code)
 }

@@ -16,6 +16,7 @@ const REASON_TEXT: Record<string, string> = {
   refund: '退款退回',
   coupon: '兑换优惠券',
   recharge: '充值赠送',
+  admin_score: '后台调整积分',
 }
 const OTHER_REASON = '积分变动'
 

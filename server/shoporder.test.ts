@@ -174,7 +174,13 @@ describe('redemption at the counter', () => {
     expect(await redeem({ co: 'ffffffffffffffff' })).toMatchObject({ status: 0, msg: '核销码无效' })
     expect(await redeem({ type: 'kanjia' })).toMatchObject({ status: 0, msg: '核销码无效' })
     expect(await redeem({})).toMatchObject({ status: 1, type: 'shop', order: { ordernum: o.ordernum, mid } })
+    // staff of another merchant neither see nor redeem the shop's order
+    const other = (await call('ApiAdminIndex/login', { username: 'staff21', pwd: 'test-pass-1' })).session_id
+    expect(await redeem({}, other)).toMatchObject({ status: 0, msg: '该核销码不属于本店，无法核销' })
+    expect(await redeem({ op: 'confirm' }, other)).toMatchObject({ status: 0, msg: '该核销码不属于本店，无法核销' })
     expect(await redeem({ op: 'confirm' })).toMatchObject({ status: 1, msg: '核销成功' })
+    expect((await call('ApiAdminHexiao/record', {}, staff)).data).toEqual([expect.objectContaining({ type: 'shop', title: product('脐橙').name, mid })])
+    expect((await call('ApiAdminHexiao/record', {}, other)).data).toEqual([])
     expect(await redeem({ op: 'confirm' })).toMatchObject({ status: 0, msg: '该订单已核销' })
     expect(await call('ApiOrder/detail', { id: o.id }, session)).toMatchObject({ detail: { status: 3, hexiao_qr: '' } })
   })

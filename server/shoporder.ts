@@ -3,7 +3,7 @@
 // the parcel; and the merchant's side of shipping ("ApiAdminOrder/sendExpress"), which an
 // administrator account signs in for and which tells the member over the live channel.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { adminOf, needAdmin, needMember } from './auth'
+import { adminOf, needAdmin, needMember, staffOf, type Staff } from './auth'
 import { pushToMember } from './channel'
 import { ORDER_STATUS } from './db/orders'
 import type { OrderRecord, OrderTab } from './db/orderstate'
@@ -49,6 +49,7 @@ export const ORDER_TEXT = {
   notHexiao: '该订单当前不能核销',
   hexiaoDone: '该订单已核销',
   hexiaoOk: '核销成功',
+  hexiaoOtherSeller: '该核销码不属于本店，无法核销',
   hexiaoNoticeTitle: '订单已提货',
 } as const
 
@@ -319,24 +320,42 @@ function sendExpress(ctx: ApiContext): Reply {
 // several parcels travel as one list
 registerApi('ApiAdminOrder/sendExpress', { records: ['express_content'], handle: sendExpress })
 
+type OtherHexiao = (ctx: ApiContext, staff: Staff) => Reply
+const otherHexiao = new Map<string, OtherHexiao>()
+
+/** Redemption of a kind that is not an order (a member's coupon, a prize), answered by its family. */
+export function hexiaoKind(type: string, fn: OtherHexiao): void {
+  otherHexiao.set(type, fn)
+}
+
 /**
  * The counter redeems a pick-up order by the code its member shows: without `op` it answers the
  * order to check; with `op` "confirm" the order is handed over (completed). Staff only.
  */
 registerApi('ApiAdminHexiao/hexiao', (ctx): Reply => {
-  if (!adminOf(ctx)) return needAdmin()
+  const staff = staffOf(ctx)
+  if (!staff) return needAdmin()
   sweep(ctx)
   const type = fieldText(ctx.fields.type)
+  const other = otherHexiao.get(type)
+  if (other) return other(ctx, staff)
   const o = ctx.store.orderState.byHexiaoCode(fieldText(ctx.fields.co))
   if (!o || o.deleted || HEXIAO_TYPE[o.kind] !== type) return ctx.fail(ORDER_TEXT.noHexiao)
+  // a code of another seller's order: this counter neither sees nor redeems it
+  if (o.bid !== staff.bid) return ctx.fail(ORDER_TEXT.hexiaoOtherSeller)
   if (o.freight_type !== PICKUP || (o.status !== ORDER_STATUS.paid && o.status !== ORDER_STATUS.shipped)) {
     return ctx.fail(o.status === ORDER_STATUS.completed ? ORDER_TEXT.hexiaoDone : ORDER_TEXT.notHexiao)
   }
   if (fieldText(ctx.fields.op) !== 'confirm') {
     const member = ctx.store.members.byId(o.mid)
-    return ctx.ok({ type, order: { ...orderView(ctx, o), hexiao_qr: '', headimg: member?.headimg ?? '', nickname: member?.nickname ?? '', mid: o.mid, storeinfo: storeOf(o) } })
+    const view = orderView(ctx, o)
+    // the redemption screen names the service fee `freight_price`
+    return ctx.ok({ type, order: { ...view, freight_price: view.freightprice, hexiao_qr: '', headimg: member?.headimg ?? '', nickname: member?.nickname ?? '', mid: o.mid, storeinfo: storeOf(o) } })
   }
-  if (!ctx.store.orderState.handOver(o.id, Math.floor(Date.now() / 1000))) return ctx.fail(ORDER_TEXT.notHexiao)
+  const nowS = Math.floor(Date.now() / 1000)
+  if (!ctx.store.orderState.handOver(o.id, nowS)) return ctx.fail(ORDER_TEXT.notHexiao)
+  const title = lineViews(ctx, o).map((l) => l.name).join('、') || o.ordernum
+  ctx.store.staff.addHexiao({ admin_id: staff.admin.id, bid: staff.bid, kind: type, ref: o.id, mid: o.mid, title, createtime: nowS })
   const server = ctx.server
   setImmediate(() => {
     pushToMember(server, o.mid, { type: 'notice', data: { title: ORDER_TEXT.hexiaoNoticeTitle, content: `您的订单${o.ordernum}已提货`, url: `/pages/order/detail?id=${o.id}` } })

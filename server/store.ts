@@ -6,6 +6,7 @@ import { activityOrderTables } from './db/activityorders'
 import { addressTable } from './db/addresses'
 import { adminTable } from './db/admins'
 import { businessTables } from './db/business'
+import { staffTables } from './db/staff'
 import { cartTable } from './db/carts'
 import { couponTable } from './db/coupons'
 import { articleTables } from './db/articles'
@@ -103,6 +104,7 @@ export function createStore(options: StoreOptions = {}) {
     scoreshop: scoreshopTables(db),
     xydzp: xydzpTable(db),
     yuyue: yuyueTables(db),
+    staff: staffTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -37,8 +37,8 @@ async function demoMember(): Promise<{ session: string; mid: number }> {
   return { session: res.session_id, mid: res.mid }
 }
 
-async function admin(): Promise<string> {
-  const res = await call('ApiAdminIndex/login', { username: 'admin', pwd: PASSWORD })
+async function admin(username = 'admin'): Promise<string> {
+  const res = await call('ApiAdminIndex/login', { username, pwd: PASSWORD })
   expect(res.status, res.msg).toBe(1)
   return res.session_id
 }
@@ -133,6 +133,10 @@ describe('withdrawal', () => {
 
     // only an administrator decides
     expect(await call('ApiAdminFinance/withdrawCheck', { id: record.id, st: 2 }, session)).toMatchObject({ status: -10 })
+    // a merchant's staff neither see nor decide the members' withdrawals
+    const merchantStaff = await admin('staff21')
+    expect(await call('ApiAdminFinance/withdrawlog', {}, merchantStaff)).toMatchObject({ status: 0, msg: WALLET_TEXT.notOwnShop })
+    expect(await call('ApiAdminFinance/withdrawCheck', { id: record.id, st: 1 }, merchantStaff)).toMatchObject({ status: 0, msg: WALLET_TEXT.notOwnShop })
     const sid = await admin()
     expect((await call('ApiAdminFinance/withdrawlog', {}, sid)).data.map((w: Reply) => w.id)).toEqual([record.id])
     expect(await call('ApiAdminFinance/withdrawCheck', { id: record.id, st: 2, remark: '账号有误' }, sid)).toMatchObject({ status: 1 })

@@ -5,7 +5,7 @@
 // withdrawal ("ApiAdminFinance/withdrawCheck"); a refusal gives the money back exactly once.
 // All amounts are cents here and become yuan only in a reply; all money moves through the ledger.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { adminOf, needAdmin, needMember } from './auth'
+import { needAdmin, needMember, staffOf } from './auth'
 import { pushToMember } from './channel'
 import { InsufficientBalance, type Account, type LedgerEntry } from './db/ledger'
 import { NO_ACCOUNT, WITHDRAW_METHODS, WITHDRAW_STATUS, type Recharge, type WithdrawAccount, type WithdrawMethod, type Withdrawal } from './db/wallet'
@@ -13,9 +13,11 @@ import type { Reply } from './envelope'
 import { centsOf, yuan } from './money'
 import { limitPayTypes, onPayorderPaid, termOf } from './pay'
 import { idField } from './product'
+import { OWN_SHOP_BID } from './seed/merchants'
 import { RECHARGE_RULES, WITHDRAW_RULES, type RechargeTier } from './seed/wallet'
 
 export const WALLET_TEXT = {
+  notOwnShop: '您没有该权限',
   moneyZero: '提现金额必须大于0',
   below: (min: string) => '提现金额必须大于¥' + min,
   above: (max: string) => '单笔提现金额不能超过¥' + max,
@@ -221,14 +223,23 @@ function withdrawalRecord(w: Withdrawal, whole = false) {
   }
 }
 
+/** Members' withdrawals are the tenant's money: only its own shop's staff see and decide them. */
+function withdrawalStaff(ctx: ApiContext): Reply | undefined {
+  const staff = staffOf(ctx)
+  if (!staff) return needAdmin()
+  return staff.bid === OWN_SHOP_BID ? undefined : ctx.fail(WALLET_TEXT.notOwnShop)
+}
+
 registerApi('ApiAdminFinance/withdrawlog', (ctx) => {
-  if (!adminOf(ctx)) return needAdmin()
+  const refused = withdrawalStaff(ctx)
+  if (refused) return refused
   const pagenum = idField(ctx.fields.pagenum) ?? 1
   return ctx.ok({ data: ctx.store.wallet.reviewing(pagenum, PAGE_SIZE).map((w) => ({ ...withdrawalRecord(w, true), mid: w.mid })) })
 })
 
 registerApi('ApiAdminFinance/withdrawCheck', (ctx): Reply => {
-  if (!adminOf(ctx)) return needAdmin()
+  const refused = withdrawalStaff(ctx)
+  if (refused) return refused
   const id = idField(ctx.fields.id)
   const w = id === undefined ? undefined : ctx.store.wallet.withdrawal(id)
   if (!w) return ctx.fail(WALLET_TEXT.noWithdrawal)
@@ -311,6 +322,7 @@ const REASON_TEXT: Record<string, string> = {
   commission: '团队订单佣金',
   commission_out: '佣金转入余额',
   commission_in: '佣金转入',
+  admin_recharge: '后台充值',
 }
 
 function entryRecord(ctx: ApiContext, e: LedgerEntry, account: Account) {

@@ -102,7 +102,9 @@ describe('draws', () => {
     expect(await p.call('ApiXydzp/draw', { id: wheel.id, drawkey: key() })).toMatchObject({ status: 0, msg: XYDZP_TEXT.noTimes })
     const spent = store.ledger.entriesOf(1, 'money', 200).filter((e) => e.reason === 'xydzp')
     expect(spent.length).toBe(wheel.daytimes)
-    const list = (await p.call('ApiXydzp/myprize', { id: wheel.id })).datalist as { kind: string; code: string; status: number }[]
+    const list = (await p.call('ApiXydzp/myprize', { id: wheel.id })).datalist as { kind: string; code: string; status: number; hexiao_qr: string }[]
     for (const prize of list) expect(prize.code !== '').toBe(prize.kind === 'goods')
+    // a prize to collect carries its counter QR as well
+    for (const prize of list) expect(prize.hexiao_qr.startsWith('data:image/svg+xml')).toBe(prize.code !== '')
   })
 })

@@ -10,6 +10,7 @@ import { needMember } from './auth'
 import { InsufficientBalance } from './db/ledger'
 import type { Draw } from './db/xydzp'
 import type { Reply } from './envelope'
+import { hexiaoCodeQr } from './hexiao'
 import { yuan } from './money'
 import { idField } from './product'
 import { findWheel, type WheelActivity, type WheelPrize } from './seed/xydzp'
@@ -199,6 +200,8 @@ registerApi('ApiXydzp/myprize', (ctx): Reply => {
         status: d.status,
         statustext: kind === 'goods' ? STATUS_TEXT[d.status] : '已到账',
         code: d.status === DRAW_STATUS.toCollect ? d.code : '',
+        // the counter scans this to hand the prize over
+        hexiao_qr: d.status === DRAW_STATUS.toCollect ? hexiaoCodeQr(ctx, 'choujiang', d.code) : '',
         createtime: d.createtime,
       }
     }),

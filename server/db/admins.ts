@@ -9,6 +9,8 @@ export interface Admin {
   name: string
   /** The member bound to this administrator account, 0 for none yet. */
   mid: number
+  /** The seller this account works for: 0 the tenant's own shop, else a merchant's id. */
+  bid: number
 }
 
 interface Row {
@@ -17,9 +19,10 @@ interface Row {
   password: string
   name: string
   mid: number | null
+  bid: number
 }
 
-const toAdmin = (r: Row): Admin => ({ id: r.id, username: r.username, password: r.password, name: r.name, mid: r.mid ?? 0 })
+const toAdmin = (r: Row): Admin => ({ id: r.id, username: r.username, password: r.password, name: r.name, mid: r.mid ?? 0, bid: r.bid })
 
 export function adminTable(db: Db) {
   const q = {
@@ -27,9 +30,10 @@ export function adminTable(db: Db) {
     byUsername: db.prepare<[string], Row>('SELECT * FROM admins WHERE username = ?'),
     byMember: db.prepare<[number], Row>('SELECT * FROM admins WHERE mid = ? ORDER BY id LIMIT 1'),
     // an account's name and password follow its definition; the binding is the account's own
-    upsert: db.prepare<[number, string, string, string, number | null]>(
-      `INSERT INTO admins (id, username, password, name, mid) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET username = excluded.username, password = excluded.password, name = excluded.name`,
+    upsert: db.prepare<[number, string, string, string, number | null, number]>(
+      `INSERT INTO admins (id, username, password, name, mid, bid) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET username = excluded.username, password = excluded.password, name = excluded.name,
+         bid = excluded.bid`,
     ),
     bind: db.prepare<[number, number]>('UPDATE admins SET mid = ? WHERE id = ?'),
     addToken: db.prepare<[string, number, number]>('INSERT INTO bind_tokens (token, admin_id, expires_at) VALUES (?, ?, ?)'),
@@ -52,7 +56,7 @@ export function adminTable(db: Db) {
       return r && toAdmin(r)
     },
     define(a: Admin): void {
-      q.upsert.run(a.id, a.username, a.password, a.name, a.mid || null)
+      q.upsert.run(a.id, a.username, a.password, a.name, a.mid || null, a.bid)
     },
     bind(adminId: number, mid: number): void {
       q.bind.run(mid, adminId)

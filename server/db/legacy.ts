@@ -72,7 +72,7 @@ function importState(store: Store, state: any, now: number): Counts {
   const auth = slices.get('auth')
   for (const [, a] of entries(auth?.admins)) {
     if (!whole(a?.id) || !text(a?.username) || !text(a?.password)) continue
-    store.admins.define({ id: a.id, username: a.username, password: a.password, name: text(a.name), mid: 0 })
+    store.admins.define({ id: a.id, username: a.username, password: a.password, name: text(a.name), mid: 0, bid: 0 })
     if (isMember(a.mid)) store.admins.bind(a.id, a.mid)
   }
   for (const [token, t] of entries(auth?.bindTokens)) {

@@ -45,6 +45,8 @@ export function xydzpTable(db: Db) {
     cost: db.prepare<[number, string], { account: string; amount: number }>(
       `SELECT account, SUM(amount) AS amount FROM ledger_entries WHERE mid = ? AND ref = ? AND reason = 'xydzp' GROUP BY account`,
     ),
+    byCode: db.prepare<[string], Draw>('SELECT * FROM xydzp_draws WHERE code = ? ORDER BY id DESC LIMIT 1'),
+    collect: db.prepare<[number]>('UPDATE xydzp_draws SET status = 1 WHERE id = ? AND status = 0'),
     mine: db.prepare<[number, number, number, number], Draw>(
       'SELECT * FROM xydzp_draws WHERE mid = ? AND hid = ? AND prize_id > 0 ORDER BY id DESC LIMIT ? OFFSET ?',
     ),
@@ -73,6 +75,14 @@ export function xydzpTable(db: Db) {
       const out = { score: 0, money: 0 }
       for (const r of q.cost.all(mid, `xydzp:${drawId}`)) if (r.account === 'score' || r.account === 'money') out[r.account] = -r.amount
       return out
+    },
+    /** The draw a counter code names (codes are random; the newest wins a clash). */
+    byCode(code: string): Draw | undefined {
+      return code ? q.byCode.get(code) : undefined
+    },
+    /** Marks a prize to collect as collected; false when it was not waiting. */
+    collect(id: number): boolean {
+      return q.collect.run(id).changes === 1
     },
     prizesOf(mid: number, hid: number, limit: number, offset: number): Draw[] {
       return q.mine.all(mid, hid, limit, offset)

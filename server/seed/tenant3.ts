@@ -67,4 +67,7 @@ export const DEMO_MEMBERS: readonly Pick<Member, 'id' | 'tel' | 'nickname' | 'he
 ]
 
 /** The demo merchant's administrator account; it signs in with the demo password. */
-export const DEMO_ADMIN = { id: 1, username: 'admin', name: '店铺管理员' } as const
+export const DEMO_ADMIN = { id: 1, username: 'admin', name: '店铺管理员', bid: 0 } as const
+
+/** Staff of merchant 21, to show that one seller's staff see nothing of another's; same password. */
+export const DEMO_STAFF = [DEMO_ADMIN, { id: 2, username: 'staff21', name: '商家店员', bid: 21 }] as const

@@ -41,6 +41,8 @@ export interface TestHost extends Host {
   sheetAnswers: (number | null)[]
   /** Images the next picker call returns (null: the user cancels). */
   pickerResult: PickedFile[] | null
+  /** The text the next scan reads; null: the scanner is not offered. */
+  scanResult: string | null
   /** Upload replies by file path: a body text, or an Error for a failed upload. */
   uploadReplies: Record<string, string | Error>
   location: Host['location'] & { next: Position | Error }
@@ -106,6 +108,7 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
     sheetAnswers: [],
     pickerResult: null,
     placeChoice: null,
+    scanResult: null,
     holdFar: false,
     scrollNear(which = () => true) {
       for (const w of [...farWatches]) {
@@ -261,7 +264,7 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
     scan: {
       scanCode: () => {
         host.calls.push({ kind: 'scanCode' })
-        return Promise.reject(new Error(NOT_OFFERED))
+        return host.scanResult === null ? Promise.reject(new Error(NOT_OFFERED)) : Promise.resolve({ result: host.scanResult })
       },
     },
     phone: {

@@ -311,17 +311,8 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
       chooseImage: (o) => pickFiles(Math.max(1, o.count), false),
     },
     scan: {
-      async scanCode() {
-        // A browser has no scanner of its own: read a code from a picked picture where the
-        // browser can decode one.
-        const Detector = (window as any).BarcodeDetector
-        if (!Detector) throw new Error(NOT_OFFERED)
-        const [picked] = await pickFiles(1, true)
-        const bitmap = await createImageBitmap(pickedFiles.get(picked.path) as Blob)
-        const codes = await new Detector().detect(bitmap)
-        if (!codes.length) throw new Error('未识别到二维码')
-        return { result: String(codes[0].rawValue) }
-      },
+      // the camera where the browser gives it, a chosen picture always; the reader comes with the first scan
+      scanCode: () => import('./later/scanner').then((m) => m.scanCode()),
     },
     phone: {
       async call(number) {

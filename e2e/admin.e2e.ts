@@ -1,0 +1,160 @@
+// The merchant's counter from the phone: a pick-up order's redemption QR, photographed off the
+// member's screen, given to the staff's scanner as a picture, shows the order and is redeemed
+// once; the same code again is refused with the server's reason, and another merchant's staff
+// are refused. A top-up by staff shows in the member's own money record with its reason.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { storeOf } from '../server/app'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SMS_CODE } from '../server/settings'
+import { listenOnFreePort } from '../server/testkit'
+import type { Store } from '../server/store'
+import { launch, loadedScreen, phone, topScreen } from './browser'
+
+const WAIT = { timeout: 8000 }
+const ORANGE = '1,101,1'
+
+let browser: Browser
+let app: FastifyInstance
+let base: string
+let store: Store
+beforeAll(async () => {
+  ;[browser, { app, base }] = await Promise.all([launch(), listenOnFreePort({ ...process.env })])
+  store = storeOf(app)
+})
+afterAll(async () => {
+  await browser?.close()
+  await app?.close()
+})
+
+const top = topScreen
+
+async function call(path: string, data: Record<string, unknown>, session = '') {
+  const res = await fetch(`${base}/?s=/${path}&aid=3&platform=app&session_id=${session}&pid=0`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(data),
+  })
+  return res.json()
+}
+
+let telSeq = 0
+async function member(): Promise<{ session: string; mid: number }> {
+  const tel = '135' + String((Date.now() % 1e6) * 100 + ++telSeq).padStart(8, '0').slice(-8)
+  const sent = await call('ApiIndex/sendsms', { tel })
+  const res = await call('ApiIndex/loginsub', { tel, smscode: DEFAULT_DEMO_SMS_CODE, logintype: 2 }, sent.session_id)
+  expect(res.status).toBe(1)
+  return { session: res.session_id, mid: res.mid }
+}
+
+/** A paid order of the shop's own, to be picked up at the counter. */
+async function pickupOrder(m: { session: string }): Promise<number> {
+  const addr = await call('ApiAddress/addressadd', { name: '王小明', tel: '13712345678', regioncodes: '330000,330100,330106', address: '文三路 100 号' }, m.session)
+  const { buytoken } = await call('ApiShop/buy', { prodata: ORANGE, addressid: addr.id }, m.session)
+  const made = await call('ApiShop/createOrder', { prodata: ORANGE, buytoken, addressid: addr.id }, m.session)
+  expect(made.status, made.msg).toBe(1)
+  const id = store.orders.byPayorder(made.payorderid)[0].id
+  store.db.prepare('UPDATE shop_orders SET freight_type = 1 WHERE id = ?').run(id)
+  store.payOrders.markPaid(made.payorderid, 1)
+  store.orders.markPaidByPayorder(made.payorderid)
+  return id
+}
+
+async function open(route: string, session = '') {
+  const { context, page } = await phone(browser)
+  if (session) await context.addInitScript((sid) => localStorage.setItem('session_id', JSON.stringify(sid)), session)
+  await page.goto(`${base}/h5/3.html#${route}`)
+  await loadedScreen(page).waitFor(WAIT)
+  return { context, page }
+}
+
+/** Staff sign in on the administration's own screen and land on its home. */
+async function staffPhone(username: string) {
+  const s = await open('/admin/index/login')
+  await top(s.page).locator('input[name=username]').fill(username)
+  await top(s.page).locator('input[name=pwd]').fill(DEFAULT_DEMO_PASSWORD)
+  await top(s.page).getByRole('button', { name: '登录' }).click()
+  await s.page.waitForURL(/#\/admin\/index\/index/, WAIT)
+  await loadedScreen(s.page).waitFor(WAIT)
+  return s
+}
+
+/** The scanner opened from `control`, given the picture instead of the camera. */
+async function scanPicture(page: Page, control: () => Promise<void>, png: Buffer) {
+  await control()
+  const scanner = page.locator('.host-scan')
+  await scanner.waitFor(WAIT)
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), scanner.getByRole('button', { name: '从相册选择' }).click()])
+  await chooser.setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png })
+  await scanner.waitFor({ state: 'detached', ...WAIT })
+  await page.waitForURL(/#\/admin\/hexiao\/hexiao\?type=shop&co=/, WAIT)
+  await loadedScreen(page).waitFor(WAIT)
+}
+
+describe('redemption at the counter', () => {
+  it('redeems a scanned pick-up order once, and refuses it again and to another merchant’s staff', async () => {
+    const m = await member()
+    const id = await pickupOrder(m)
+    const ordernum = store.orderState.byId(id)!.ordernum
+
+    // the member shows the code; staff take a picture of it
+    const shopper = await open(`/pages/order/detail?id=${id}`, m.session)
+    await top(shopper.page).getByRole('button', { name: '核销码' }).click()
+    const qr = shopper.page.locator('.hxqr__pic:visible')
+    await qr.waitFor(WAIT)
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT).toBe(true)
+    const png = await qr.screenshot()
+
+    const staff = await staffPhone('admin')
+    await scanPicture(staff.page, () => top(staff.page).getByRole('button', { name: '扫码核销' }).click(), png)
+    const screen = top(staff.page)
+    await expect.poll(() => screen.locator('.hx-sel').first().textContent(), WAIT).toBe(ordernum)
+    expect(await screen.locator('.hx-address__where').textContent()).toContain('取货地点：')
+
+    await screen.getByRole('button', { name: '立即核销' }).click()
+    await staff.page.locator('.van-dialog:visible').getByRole('button', { name: '确认核销' }).click()
+    await expect.poll(() => staff.page.locator('.van-toast__text').allTextContents(), WAIT).toContain('核销成功')
+    await expect.poll(() => screen.locator('.hx-refused__msg').textContent(), WAIT).toBe('该订单已核销')
+    expect(store.orderState.byId(id)!.status).toBe(3)
+
+    // the same picture again: the server's reason, and a new scan is one tap away
+    await scanPicture(staff.page, () => screen.getByRole('button', { name: '重新扫码' }).click(), png)
+    await expect.poll(() => top(staff.page).locator('.hx-refused__msg').textContent(), WAIT).toBe('该订单已核销')
+
+    const other = await staffPhone('staff21')
+    await scanPicture(other.page, () => top(other.page).getByRole('button', { name: '扫码核销' }).click(), png)
+    await expect.poll(() => top(other.page).locator('.hx-refused__msg').textContent(), WAIT).toBe('该核销码不属于本店，无法核销')
+    expect(await top(other.page).getByRole('button', { name: '立即核销' }).count()).toBe(0)
+    await Promise.all([shopper.context.close(), staff.context.close(), other.context.close()])
+  })
+})
+
+describe('members by staff', () => {
+  it('tops a member up from the detail, and the member sees it with the reason', async () => {
+    const m = await member()
+    const staff = await staffPhone('admin')
+    // the staff member's session, on a screen opened afresh
+    const detail = await staff.context.newPage()
+    await detail.goto(`${base}/h5/3.html#/admin/member/detail?mid=${m.mid}`)
+    await loadedScreen(detail).waitFor(WAIT)
+    const screen = top(detail)
+    await screen.getByRole('button', { name: '充值' }).click()
+    const dialog = screen.locator('.input-dialog:visible')
+    await dialog.locator('input').fill('25.5')
+    // the first try is dropped on the way: the dialog comes back as typed, and nothing was credited
+    let dropped = false
+    await detail.route(/ApiAdminMember\/recharge/, (route) => (dropped ? route.continue() : ((dropped = true), route.abort())))
+    await dialog.locator('.input-dialog__btn--confirm').click()
+    await expect.poll(() => dialog.locator('input').inputValue(), WAIT).toBe('25.5')
+    expect(store.ledger.balanceOf(m.mid, 'money')).toBe(0)
+    await dialog.locator('.input-dialog__btn--confirm').click()
+    await expect.poll(() => detail.locator('.van-toast__text').allTextContents(), WAIT).toContain('充值成功')
+    await expect.poll(() => top(detail).locator('.amd-money').textContent(), WAIT).toBe('25.50')
+
+    const shopper = await open('/pages/money/moneylog', m.session)
+    const first = top(shopper.page).locator('.moneylog-item').first()
+    await expect.poll(() => first.locator('.moneylog-item__title').textContent(), WAIT).toBe('后台充值')
+    expect(await first.locator('.moneylog-item__money').textContent()).toBe('+25.50')
+    await Promise.all([shopper.context.close(), staff.context.close()])
+  })
+})
