@@ -32,6 +32,7 @@ import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
 import { scoreshopTables } from './db/scoreshop'
 import { xydzpTable } from './db/xydzp'
+import { depositTables } from './db/deposits'
 import { payingTables } from './db/paying'
 import { profileTable } from './db/profiles'
 import { signTable } from './db/signs'
@@ -99,6 +100,7 @@ export function createStore(options: StoreOptions = {}) {
     groups: groupTables(db),
     scoreshop: scoreshopTables(db),
     xydzp: xydzpTable(db),
+    deposits: depositTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
