@@ -59,7 +59,7 @@ describe('deposits', () => {
   it('is accepted by its own restaurant, taken out in parts within what is held, and private to its guest', async () => {
     const guest = await member()
     const { id } = await call('ApiRestaurantDeposit/add', FORM, guest)
-    expect(await call('ApiRestaurantDeposit/takeout', { id, bid: 23, num: 1 }, guest)).toMatchObject({ status: 0, msg: DEPOSIT_TEXT.notHeld })
+    expect(await call('ApiRestaurantDeposit/takeout', { id, bid: 0, num: 1 }, guest)).toMatchObject({ status: 0, msg: DEPOSIT_TEXT.notHeld })
     // the request belongs to the own shop: a merchant's staff cannot decide it
     expect(await call('ApiAdminRestaurant/depositCheck', { id, st: 1 }, await staff('staff21'))).toMatchObject({ status: 0, msg: DEPOSIT_TEXT.noDeposit })
     const boss = await staff('admin')
