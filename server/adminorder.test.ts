@@ -1,6 +1,7 @@
 // @vitest-environment node
-// The merchant's order screens: each seller's staff see, ship and decide refunds of their own
-// seller's orders only, and what they do reaches the member's own order.
+// The merchant's order screens: a merchant's staff see, ship and decide refunds of their own
+// merchant's orders only (the tenant's administrator of every seller's), and what they do reaches
+// the member's own order.
 import type { FastifyRequest } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dispatch, type ServerState } from './api'
@@ -56,7 +57,7 @@ async function paidOrder(session: string, part: string): Promise<number> {
 }
 
 describe('staff order screens', () => {
-  it('list, show, ship and decide only their own seller’s orders', async () => {
+  it('list, show, ship and decide only the orders of the sellers the staff work for', async () => {
     const shopper = await member()
     const own = await paidOrder(shopper, '电热水壶')
     const grapes = await paidOrder(shopper, '阳光玫瑰')
@@ -64,8 +65,9 @@ describe('staff order screens', () => {
 
     const ids = async (session: string, fields: Record<string, unknown> = {}) =>
       ((await call('ApiAdminOrder/shoporder', fields, session)).datalist as Reply[]).map((o) => o.id)
-    expect(await ids(boss)).toEqual([own])
+    // a merchant's staff see their merchant's orders; the tenant's administrator every seller's
     expect(await ids(staff21)).toEqual([grapes])
+    expect(await ids(boss)).toEqual([grapes, own])
     expect(await ids(staff21, { st: '2' })).toEqual([])
     expect(await ids(staff21, { keyword: '玫瑰' })).toEqual([grapes])
     expect(await ids(staff21, { keyword: '电热' })).toEqual([])

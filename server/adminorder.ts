@@ -1,9 +1,10 @@
 // The merchant's order screens ("ApiAdminOrder"): each seller's staff page through the orders of
 // their own seller by kind (shop orders and each activity's), status tab and keyword, and open one
 // with its member, its parcel and its refund requests. Shipping and the refund decisions are
-// `sendExpress` (shoporder.ts) and `refundCheck` (refund.ts); they keep to the same seller.
+// `sendExpress` (shoporder.ts) and `refundCheck` (refund.ts); they keep to the same sellers
+// (`staffServes`: a merchant's staff their own merchant, the tenant's administrators every seller).
 import { fieldText, registerApi, type ApiContext } from './api'
-import { needAdmin, staffOf } from './auth'
+import { needAdmin, staffOf, staffServes, type Staff } from './auth'
 import { ORDER_STATUS, type OrderKind } from './db/orders'
 import type { OrderRecord } from './db/orderstate'
 import type { Reply } from './envelope'
@@ -40,11 +41,14 @@ function staffView(ctx: ApiContext, o: OrderRecord) {
   }
 }
 
-/** The seller's order of this kind named by `id`; another seller's is not found. */
-export function staffOrder(ctx: ApiContext, bid: number, id: unknown, kind?: OrderKind): OrderRecord | undefined {
+/** The order of this kind named by `id` that these staff work on; another seller's is not found. */
+function staffOrder(ctx: ApiContext, staff: Staff, id: unknown, kind: OrderKind): OrderRecord | undefined {
   const o = ctx.store.orderState.byId(positiveWhole(id) ?? 0)
-  return o && o.bid === bid && (kind === undefined || o.kind === kind) ? o : undefined
+  return o && staffServes(staff, o.bid) && o.kind === kind ? o : undefined
 }
+
+/** The list's scope: the staff's seller, or every seller (-1) for the tenant's own administrators. */
+const scopeOf = (staff: Staff) => (staff.bid === 0 ? -1 : staff.bid)
 
 for (const [name, kind] of Object.entries(ADMIN_ORDER_LISTS)) {
   registerApi(`ApiAdminOrder/${name}`, (ctx): Reply => {
@@ -54,7 +58,7 @@ for (const [name, kind] of Object.entries(ADMIN_ORDER_LISTS)) {
     const tab = ORDER_TABS[fieldText(ctx.fields.st) || 'all'] ?? ORDER_TABS.all
     const pagenum = positiveWhole(ctx.fields.pagenum) ?? 1
     const keyword = fieldText(ctx.fields.keyword).slice(0, MAX_KEYWORD)
-    const rows = ctx.store.orderState.sellerPage(staff.bid, tab, keyword, PAGE_SIZE, (pagenum - 1) * PAGE_SIZE, kind)
+    const rows = ctx.store.orderState.staffPage(scopeOf(staff), tab, keyword, PAGE_SIZE, (pagenum - 1) * PAGE_SIZE, kind)
     return ctx.ok({ datalist: rows.map((o) => staffView(ctx, o)) })
   })
 
@@ -62,7 +66,7 @@ for (const [name, kind] of Object.entries(ADMIN_ORDER_LISTS)) {
     const staff = staffOf(ctx)
     if (!staff) return needAdmin()
     sweep(ctx)
-    const o = staffOrder(ctx, staff.bid, ctx.fields.id, kind)
+    const o = staffOrder(ctx, staff, ctx.fields.id, kind)
     if (!o) return ctx.fail(ORDER_TEXT.noOrder)
     const order = ctx.store.refunds.order(o.id)
     const refunds = order ? ctx.store.refunds.ofOrder(o.id).map((x) => refundRecord(ctx, x, order)) : []

@@ -1,8 +1,8 @@
 // Restaurant deposits ("ApiRestaurantDeposit"): a guest leaves goods in a restaurant's keeping
 // (a request the restaurant's staff accept or refuse), follows each deposit with its movements,
-// and takes out part or all of what is held. Staff decide the requests of their own seller only.
+// and takes out part or all of what is held. A merchant's staff decide their own merchant's requests.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { needAdmin, needMember, staffOf } from './auth'
+import { needAdmin, needMember, staffOf, staffServes } from './auth'
 import { DEPOSIT_STATUS, type Deposit } from './db/deposits'
 import type { Reply } from './envelope'
 import { findMerchant } from './seed/merchants'
@@ -134,7 +134,7 @@ registerApi('ApiAdminRestaurant/depositCheck', (ctx): Reply => {
   const staff = staffOf(ctx)
   if (!staff) return needAdmin()
   const d = ctx.store.deposits.byId(positiveWhole(ctx.fields.id) ?? 0)
-  if (!d || d.bid !== staff.bid) return ctx.fail(DEPOSIT_TEXT.noDeposit)
+  if (!d || !staffServes(staff, d.bid)) return ctx.fail(DEPOSIT_TEXT.noDeposit)
   const st = fieldText(ctx.fields.st)
   if (st !== '1' && st !== '2') return ctx.fail(DEPOSIT_TEXT.badCheck)
   const agreed = st === '1'

@@ -5,7 +5,7 @@
 // request leaves review through a conditional update and only the request that moved it pays.
 // A refused request gives nothing back and frees its units for a new request.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { needAdmin, needMember, staffOf } from './auth'
+import { needAdmin, needMember, staffOf, staffServes } from './auth'
 import { pushToMember } from './channel'
 import { ORDER_STATUS, type ShopOrder } from './db/orders'
 import { REFUND_STATUS, type Refund, type RefundKind, type RefundStatus } from './db/refunds'
@@ -373,8 +373,8 @@ registerApi('ApiAdminOrder/refundCheck', (ctx): Reply => {
   if (!staff) return needAdmin()
   const id = idField(ctx.fields.id)
   const x = id === undefined ? undefined : ctx.store.refunds.byId(id)
-  // staff decide their own seller's refunds only
-  if (!x || x.bid !== staff.bid) return ctx.fail(REFUND_TEXT.noRefund)
+  // a merchant's staff decide their own merchant's refunds only
+  if (!x || !staffServes(staff, x.bid)) return ctx.fail(REFUND_TEXT.noRefund)
   const order = ctx.store.refunds.order(x.orderid)!
   const st = fieldText(ctx.fields.st)
   if (st !== '1' && st !== '2') return ctx.fail(REFUND_TEXT.badCheck)
