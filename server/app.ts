@@ -9,6 +9,7 @@ import { dispatch, type ServerState } from './api'
 import { BAD_REQUEST_TEXT, BUSY_TEXT, fail, loggableUrl } from './envelope'
 import { createLimiter } from './limits'
 import { DEMO_MEMBERS, DEMO_STAFF, TENANT_INIT } from './seed/tenant3'
+import { seedDeposits } from './seed/deposits'
 import type { Settings } from './settings'
 import { registerStatic } from './static'
 import { createStore, type Store } from './store'
@@ -47,6 +48,8 @@ import './lipin'
 import './scoreshop'
 import './xydzp'
 import './activityorder'
+import './adminorder'
+import './deposit'
 import './seckill'
 import './tuangou'
 import './collage'
@@ -121,6 +124,7 @@ function seedDemoShop(store: Store): void {
     store.lipin.seed(lipinSeed(Math.floor(Date.now() / 1000), DEMO_MEMBERS[0].id))
     store.stock.seed(scoreshopStock())
     store.stock.seed(activityStock())
+    seedDeposits(store.deposits, DEMO_MEMBERS[0].id, Math.floor(Date.now() / 1000))
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
       if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')

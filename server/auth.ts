@@ -87,6 +87,15 @@ export function staffOf(ctx: Pick<ApiContext, 'store' | 'session'>): Staff | und
   return admin && { admin, bid: admin.bid }
 }
 
+/**
+ * Whether staff work on a seller's orders: a merchant's staff on their own merchant's only; the
+ * tenant's own administrators (bid 0) run the platform and work on every seller's, as they did
+ * before staff had a seller.
+ */
+export function staffServes(staff: Staff, bid: number): boolean {
+  return staff.bid === 0 || staff.bid === bid
+}
+
 // ---- helpers ---------------------------------------------------------------------------
 
 export function needMember(): Reply {

@@ -5,7 +5,7 @@
 // request leaves review through a conditional update and only the request that moved it pays.
 // A refused request gives nothing back and frees its units for a new request.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { adminOf, needAdmin, needMember } from './auth'
+import { needAdmin, needMember, staffOf, staffServes } from './auth'
 import { pushToMember } from './channel'
 import { ORDER_STATUS, type ShopOrder } from './db/orders'
 import { REFUND_STATUS, type Refund, type RefundKind, type RefundStatus } from './db/refunds'
@@ -259,7 +259,7 @@ registerApi('ApiOrder/refund', {
   },
 })
 
-function refundRecord(ctx: ApiContext, x: Refund, order: ShopOrder) {
+export function refundRecord(ctx: ApiContext, x: Refund, order: ShopOrder) {
   return {
     id: x.id,
     refund_ordernum: x.refund_ordernum,
@@ -369,10 +369,12 @@ function afterRefund(ctx: ApiContext, x: Refund, order: ShopOrder): void {
  * of it on the live channel.
  */
 registerApi('ApiAdminOrder/refundCheck', (ctx): Reply => {
-  if (!adminOf(ctx)) return needAdmin()
+  const staff = staffOf(ctx)
+  if (!staff) return needAdmin()
   const id = idField(ctx.fields.id)
   const x = id === undefined ? undefined : ctx.store.refunds.byId(id)
-  if (!x) return ctx.fail(REFUND_TEXT.noRefund)
+  // a merchant's staff decide their own merchant's refunds only
+  if (!x || !staffServes(staff, x.bid)) return ctx.fail(REFUND_TEXT.noRefund)
   const order = ctx.store.refunds.order(x.orderid)!
   const st = fieldText(ctx.fields.st)
   if (st !== '1' && st !== '2') return ctx.fail(REFUND_TEXT.badCheck)

@@ -3,7 +3,7 @@
 // the parcel; and the merchant's side of shipping ("ApiAdminOrder/sendExpress"), which an
 // administrator account signs in for and which tells the member over the live channel.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { adminOf, needAdmin, needMember, staffOf, type Staff } from './auth'
+import { needAdmin, needMember, staffOf, staffServes, type Staff } from './auth'
 import { pushToMember } from './channel'
 import { ORDER_STATUS } from './db/orders'
 import type { OrderRecord, OrderTab } from './db/orderstate'
@@ -289,10 +289,12 @@ export function shipRefusal(kind: OrderRecord['kind'], fn: ShipRefusal): void {
 
 /** The merchant ships a paid order; the member hears of it at once on any open screen. */
 function sendExpress(ctx: ApiContext): Reply {
-  if (!adminOf(ctx)) return needAdmin()
+  const staff = staffOf(ctx)
+  if (!staff) return needAdmin()
   sweep(ctx)
   const o = ctx.store.orderState.byId(positiveWhole(ctx.fields.orderid) ?? 0)
-  if (!o || o.deleted) return ctx.fail(ORDER_TEXT.noOrder)
+  // a merchant's staff ship their own merchant's orders only
+  if (!o || o.deleted || !staffServes(staff, o.bid)) return ctx.fail(ORDER_TEXT.noOrder)
   const refused = shipRefusalByKind.get(o.kind)?.(ctx.store, o)
   if (refused) return ctx.fail(refused)
   if (o.freight_type === PICKUP) return ctx.fail(ORDER_TEXT.pickupNoShip)

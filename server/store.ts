@@ -34,6 +34,7 @@ import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
 import { scoreshopTables } from './db/scoreshop'
 import { xydzpTable } from './db/xydzp'
+import { depositTables } from './db/deposits'
 import { payingTables } from './db/paying'
 import { profileTable } from './db/profiles'
 import { signTable } from './db/signs'
@@ -105,6 +106,7 @@ export function createStore(options: StoreOptions = {}) {
     xydzp: xydzpTable(db),
     yuyue: yuyueTables(db),
     staff: staffTables(db),
+    deposits: depositTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -45,14 +45,21 @@ export function orderStateTables(db: Db) {
   const refundTest = `EXISTS (SELECT 1 FROM shop_refunds r WHERE r.orderid = shop_orders.id AND r.status <> ${REFUND_STATUS.withdrawn})`
   const matches = `(? = '' OR ordernum LIKE ? ESCAPE '\\' OR EXISTS (
       SELECT 1 FROM shop_order_lines l WHERE l.orderid = shop_orders.id AND (l.name LIKE ? ESCAPE '\\' OR l.ggname LIKE ? ESCAPE '\\')))`
-  const pageOf = (where: string) =>
+  // a member's own orders, or the orders staff work on: one seller's, or every seller's for the
+  // tenant's own administrators (scope -1); the staff's list keeps the closed orders a member took
+  // off their own list
+  const pageOf = (where: string, owner: 'member' | 'staff' = 'member') =>
     db.prepare<unknown[], OrderRecord>(
-      `SELECT * FROM shop_orders WHERE mid = ? AND kind = ? AND deleted = 0 AND ${where} AND ${matches} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      `SELECT * FROM shop_orders WHERE ${owner === 'member' ? 'mid = ? AND deleted = 0' : '(? = -1 OR bid = ?)'} AND kind = ?
+       AND ${where} AND ${matches} ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
   const q = {
     all: pageOf('1'),
     status: pageOf('status = ?'),
     refund: pageOf(refundTest),
+    staffAll: pageOf('1', 'staff'),
+    staffStatus: pageOf('status = ?', 'staff'),
+    staffRefund: pageOf(refundTest, 'staff'),
     byId: db.prepare<[number], OrderRecord>('SELECT * FROM shop_orders WHERE id = ?'),
     counts: db.prepare<[number, string], { status: number; n: number }>(
       'SELECT status, COUNT(*) AS n FROM shop_orders WHERE mid = ? AND kind = ? AND deleted = 0 GROUP BY status',
@@ -98,6 +105,13 @@ export function orderStateTables(db: Db) {
       const match = [keyword, like, like, like]
       if (tab.kind === 'status') return q.status.all(mid, kind, tab.status, ...match, limit, offset)
       return (tab.kind === 'all' ? q.all : q.refund).all(mid, kind, ...match, limit, offset)
+    },
+    /** One page of the orders of one kind in a tab that staff work on, newest first: one seller's (`bid`), or every seller's for `bid` -1. */
+    staffPage(bid: number, tab: OrderTab, keyword: string, limit: number, offset: number, kind: OrderKind = 'shop'): OrderRecord[] {
+      const like = likePattern(keyword)
+      const match = [keyword, like, like, like]
+      if (tab.kind === 'status') return q.staffStatus.all(bid, bid, kind, tab.status, ...match, limit, offset)
+      return (tab.kind === 'all' ? q.staffAll : q.staffRefund).all(bid, bid, kind, ...match, limit, offset)
     },
     /** How many of the member's orders of one kind each tab of the list holds (the all tab aside). */
     counts(mid: number, kind: OrderKind = 'shop'): Record<string, number> {

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { needsParcel, refundOpen, shipFields, shipProblem } from './kinds'
+
+describe('the shipping form', () => {
+  const empty = { express_com: '', express_no: '', freight_content: '' }
+  it.each([
+    [{ ...empty, express_com: '顺丰' }, true, '请填写快递公司和快递单号'],
+    [{ ...empty, express_com: ' ', express_no: 'SF1' }, true, '请填写快递公司和快递单号'],
+    [{ ...empty, express_com: '顺丰', express_no: 'SF1' }, true, ''],
+    [{ ...empty, express_com: '顺丰', express_no: 'SF1' }, false, '请填写发货信息'],
+    [{ ...empty, freight_content: '已送到前台' }, false, ''],
+  ])('%j (parcel %s) → %j', (form, parcel, problem) => expect(shipProblem(form, parcel)).toBe(problem))
+
+  it('sends the parcel or the delivery content, trimmed, for the kind of delivery', () => {
+    const form = { express_com: ' 顺丰 ', express_no: 'SF1 ', freight_content: ' 放前台 ' }
+    expect(shipFields(7, form, needsParcel(0))).toEqual({ orderid: 7, express_com: '顺丰', express_no: 'SF1' })
+    expect(shipFields(7, form, needsParcel(3))).toEqual({ orderid: 7, freight_content: '放前台' })
+  })
+
+  it('offers decisions only while a refund request waits for the merchant', () => {
+    expect([0, 1, 2, 3, 4].map(refundOpen)).toEqual([false, true, false, false, true])
+  })
+})

@@ -1,0 +1,40 @@
+// The merchant's order screens of each kind: which call lists and shows them, and where a card
+// leads. Every kind is an order of the shop's order table, so one list and one detail serve all.
+import type { Dict } from '@/host/types'
+
+export interface AdminOrderKind {
+  /** The screens' and the calls' name: `/admin/order/<name>`, `ApiAdminOrder/<name>`. */
+  name: string
+}
+
+export const ADMIN_ORDER_KINDS = ['shoporder', 'kanjiaorder', 'seckillorder', 'tuangouorder', 'collageorder', 'luckycollageorder', 'scoreshoporder'] as const
+export type AdminOrderName = (typeof ADMIN_ORDER_KINDS)[number]
+
+export const listApi = (name: AdminOrderName) => 'ApiAdminOrder/' + name
+export const detailApi = (name: AdminOrderName) => 'ApiAdminOrder/' + name + 'detail'
+export const detailUrl = (name: AdminOrderName, o: Pick<Dict, 'id'>) => `/admin/order/${name}detail?id=${o.id}`
+
+/** Delivery kinds handed over without a parcel: the merchant writes what was delivered. */
+const NO_PARCEL = [3, 4]
+export const needsParcel = (freightType: unknown) => !NO_PARCEL.includes(Number(freightType))
+
+/** The shipping form as typed; what is missing is named before anything is sent. */
+export interface ShipForm {
+  express_com: string
+  express_no: string
+  freight_content: string
+}
+
+export function shipProblem(f: ShipForm, parcel: boolean): string {
+  if (parcel) return f.express_com.trim() && f.express_no.trim() ? '' : '请填写快递公司和快递单号'
+  return f.freight_content.trim() ? '' : '请填写发货信息'
+}
+
+export function shipFields(orderid: number, f: ShipForm, parcel: boolean): Dict {
+  return parcel
+    ? { orderid, express_com: f.express_com.trim(), express_no: f.express_no.trim() }
+    : { orderid, freight_content: f.freight_content.trim() }
+}
+
+/** A refund request still waits for the merchant: under review, or agreed and waiting for the goods. */
+export const refundOpen = (status: unknown) => Number(status) === 1 || Number(status) === 4
