@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { storeOf } from '../server/app'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SMS_CODE } from '../server/settings'
+import { hashPassword } from '../server/passwords'
 import { listenOnFreePort } from '../server/testkit'
 import type { Store } from '../server/store'
 import { launch, loadedScreen, phone, topScreen } from './browser'
@@ -156,5 +157,38 @@ describe('members by staff', () => {
     await expect.poll(() => first.locator('.moneylog-item__title').textContent(), WAIT).toBe('后台充值')
     expect(await first.locator('.moneylog-item__money').textContent()).toBe('+25.50')
     await Promise.all([shopper.context.close(), staff.context.close()])
+  })
+})
+
+describe('the staff account', () => {
+  it('changes its password from the home (a wrong old one refused, the form kept) and signs out', async () => {
+    // an account of its own, so the other journeys here keep the demo password
+    store.admins.define({ id: 90, username: 'staffpw', password: await hashPassword(DEFAULT_DEMO_PASSWORD), name: '改密店员', mid: 0, bid: 21 })
+    const staff = await staffPhone('staffpw')
+    const page = staff.page
+    await top(page).getByRole('button', { name: '修改密码' }).click()
+    await page.waitForURL(/#\/admin\/index\/setpwd/, WAIT)
+    await loadedScreen(page).waitFor(WAIT)
+    const form = top(page)
+    await form.locator('.setpwd__old input').fill('not-the-old-one')
+    await form.locator('.setpwd__new input').fill('new-pass-1')
+    await form.locator('.setpwd__again input').fill('new-pass-1')
+    await form.getByRole('button', { name: '确 定' }).click()
+    await expect.poll(() => page.locator('.van-toast__text').allTextContents(), WAIT).toContain('原密码错误')
+    expect(await form.locator('.setpwd__new input').inputValue()).toBe('new-pass-1')
+
+    await form.locator('.setpwd__old input').fill(DEFAULT_DEMO_PASSWORD)
+    await form.getByRole('button', { name: '确 定' }).click()
+    await expect.poll(() => page.locator('.van-toast__text').allTextContents(), WAIT).toContain('密码修改成功')
+    await page.waitForURL(/#\/admin\/index\/index/, WAIT)
+    expect((await call('ApiAdminIndex/login', { username: 'staffpw', pwd: DEFAULT_DEMO_PASSWORD })).status).toBe(0)
+
+    await top(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await page.waitForURL(/#\/admin\/index\/login/, WAIT)
+    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('session_id') ?? '""'))
+    expect((await call('ApiAdminIndex/index', {}, session)).status).toBe(-10)
+    expect((await call('ApiAdminIndex/login', { username: 'staffpw', pwd: 'new-pass-1' })).status).toBe(1)
+    await staff.context.close()
   })
 })

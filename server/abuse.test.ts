@@ -139,6 +139,16 @@ describe('repeated failures are slowed down', () => {
     expect(await admin('nope-2')).toMatchObject({ msg: AUTH_TEXT.wrongAdmin })
     expect(await admin(DEFAULT_DEMO_PASSWORD)).toMatchObject({ status: 0, msg: `${LIMIT_TEXT.signin}，请10分钟后再试` })
   })
+
+  it("a staff member's old password is counted with the sign-ins of the account", async () => {
+    await start({ LIMIT_SIGNIN_PER_ACCOUNT_SOURCE: '2/10' })
+    const c = phone(server.app)
+    expect(await c.call('ApiAdminIndex/login', { username: 'admin', pwd: DEFAULT_DEMO_PASSWORD })).toMatchObject({ status: 1 })
+    const setpwd = (oldpwd: string) => c.call('ApiAdminIndex/setpwd', { oldpwd, pwd: 'new-pass-1', repwd: 'new-pass-1' })
+    expect(await setpwd('nope-1')).toMatchObject({ status: 0, msg: '原密码错误' })
+    expect(await setpwd('nope-2')).toMatchObject({ status: 0, msg: '原密码错误' })
+    expect(await setpwd(DEFAULT_DEMO_PASSWORD)).toMatchObject({ status: 0, msg: `${LIMIT_TEXT.signin}，请10分钟后再试` })
+  })
 })
 
 describe('SMS codes', () => {

@@ -69,6 +69,8 @@ export type ApiHandler = (ctx: ApiContext) => Reply
 export interface ReadContext extends Pick<ApiContext, 'request' | 'settings' | 'fields' | 'log' | 'store' | 'tenant'> {
   /** The member of the session the request names, 0 for none (looked up, not yet touched). */
   mid: number
+  /** The staff account the session is signed in as, 0 for none (looked up alike). */
+  adminId: number
   /** Where the request came from (the client's address), for limits per source. */
   source: string
   limits: Limiter
@@ -190,8 +192,9 @@ export async function dispatch(state: ServerState, request: FastifyRequest): Pro
     return store.transaction(() => finish(reply, resolveSession()))
   }
   try {
+    const peeked = route.read ? store.sessions.peek(incomingId) : undefined
     const input = route.read
-      ? await route.read({ ...ctx, mid: store.sessions.peek(incomingId)?.mid ?? 0, source, limits: state.limits })
+      ? await route.read({ ...ctx, mid: peeked?.mid ?? 0, adminId: peeked?.adminId ?? 0, source, limits: state.limits })
       : undefined
     return store.transaction(() => {
       const full: ApiContext = { ...ctx, session: resolveSession() }

@@ -198,3 +198,42 @@ describe('administrator binding', () => {
     expect(await member.call('ApiIndex/bind', { id, token })).toMatchObject({ status: 0, msg: AUTH_TEXT.bindBad })
   })
 })
+
+describe('the staff account', () => {
+  async function staff() {
+    const c = client()
+    expect(await c.call('ApiAdminIndex/login', { username: 'admin', pwd: DEFAULT_DEMO_PASSWORD })).toMatchObject({ status: 1 })
+    return c
+  }
+  const login = (pwd: string) => client().call('ApiAdminIndex/login', { username: 'admin', pwd })
+
+  it.each([
+    [{ oldpwd: '', pwd: 'new-pass-1', repwd: 'new-pass-1' }, '请输入原密码'],
+    [{ oldpwd: DEFAULT_DEMO_PASSWORD, pwd: 'short', repwd: 'short' }, undefined],
+    [{ oldpwd: DEFAULT_DEMO_PASSWORD, pwd: 'new-pass-1', repwd: 'new-pass-2' }, undefined],
+    [{ oldpwd: 'wrong-old', pwd: 'new-pass-1', repwd: 'new-pass-1' }, '原密码错误'],
+  ])('a refused change keeps the password (%o)', async (fields, msg) => {
+    const c = await staff()
+    const r = await c.call('ApiAdminIndex/setpwd', fields)
+    expect(r.status).toBe(0)
+    if (msg) expect(r.msg).toBe(msg)
+    expect(await login(DEFAULT_DEMO_PASSWORD)).toMatchObject({ status: 1 })
+  })
+
+  it('a change needs the staff sign-in, replaces the password and ends the staff sign-in elsewhere', async () => {
+    expect(await client().call('ApiAdminIndex/setpwd', { oldpwd: DEFAULT_DEMO_PASSWORD, pwd: 'new-pass-1', repwd: 'new-pass-1' })).toMatchObject({ status: -10 })
+    const other = await staff()
+    const c = await staff()
+    expect(await c.call('ApiAdminIndex/setpwd', { oldpwd: DEFAULT_DEMO_PASSWORD, pwd: 'new-pass-1', repwd: 'new-pass-1' })).toMatchObject({ status: 1, msg: '密码修改成功' })
+    expect(await other.call('ApiAdminIndex/index')).toMatchObject({ status: -10 })
+    expect(await c.call('ApiAdminIndex/index')).toMatchObject({ status: 1 })
+    expect(await login(DEFAULT_DEMO_PASSWORD)).toMatchObject({ status: 0, msg: AUTH_TEXT.wrongAdmin })
+    expect(await login('new-pass-1')).toMatchObject({ status: 1 })
+  })
+
+  it('signing out ends the staff sign-in only', async () => {
+    const c = await staff()
+    expect(await c.call('ApiAdminIndex/logout')).toMatchObject({ status: 1, msg: AUTH_TEXT.loggedOut })
+    expect(await c.call('ApiAdminIndex/index')).toMatchObject({ status: -10 })
+  })
+})

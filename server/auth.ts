@@ -14,6 +14,7 @@ import { SMS_MAX_ATTEMPTS, SMS_PURPOSE, checkSmsCode, issueSmsCode, smsPurposeOf
 import type { Admin } from './db/admins'
 import { SESSION_ID_PATTERN, type Member, type Session, type Store } from './store'
 import { AGREEMENTS } from './seed/agreements'
+import { PROFILE_TEXT, setpwdProblem } from '../src/pages/my/profile'
 
 /** The member must sign in first (the client leads to the login screen). */
 export const STATUS_NEED_MEMBER = -1
@@ -340,6 +341,48 @@ registerApi<PasswordCheck | undefined>('ApiAdminIndex/login', {
     ctx.store.sessions.setAdmin(fresh, admin.id)
     return ctx.ok({ msg: AUTH_TEXT.loggedIn })
   },
+})
+
+interface AdminSetpwdInput {
+  check?: PasswordCheck
+  hash?: string
+}
+
+/** Only a staff member signed in with their own account changes its password (not a bound member). */
+function signedInAdmin(store: Store, adminId: number): Admin | undefined {
+  return adminId ? store.admins.byId(adminId) : undefined
+}
+
+const adminSetpwdProblem = (fields: Fields) =>
+  setpwdProblem({ oldpwd: passwordField(fields.oldpwd), pwd: passwordField(fields.pwd), repwd: passwordField(fields.repwd) }, true)
+
+registerApi<AdminSetpwdInput>('ApiAdminIndex/setpwd', {
+  // the old password is checked and counted like a sign-in to the same account
+  async read(ctx) {
+    const admin = signedInAdmin(ctx.store, ctx.adminId)
+    if (!admin || adminSetpwdProblem(ctx.fields)) return {}
+    const check = await checkPassword(ctx, 'admin:' + admin.username, admin.password, passwordField(ctx.fields.oldpwd))
+    if (!check.matched) return { check }
+    return { check, hash: await hashPassword(passwordField(ctx.fields.pwd)) }
+  },
+  handle(ctx, input) {
+    const admin = signedInAdmin(ctx.store, ctx.session.adminId)
+    if (!admin) return needAdmin()
+    const problem = adminSetpwdProblem(ctx.fields)
+    if (problem) return ctx.fail(problem)
+    if (input.check?.refused) return ctx.fail(input.check.refused)
+    if (!input.hash || input.check?.matched !== admin.password) return ctx.fail(PROFILE_TEXT.wrongOldPwd)
+    ctx.store.admins.setPassword(admin.id, input.hash)
+    // whoever knew the old password loses the staff sign-in everywhere but here
+    ctx.store.sessions.endAdminSessions(admin.id, ctx.session.id)
+    return ctx.ok({ msg: PROFILE_TEXT.pwdChanged })
+  },
+})
+
+/** The staff sign-in ends; the member signed in on the same phone stays signed in. */
+registerApi('ApiAdminIndex/logout', (ctx) => {
+  ctx.store.sessions.setAdmin(ctx.session, 0)
+  return ctx.ok({ msg: AUTH_TEXT.loggedOut })
 })
 
 /** A one-time link a member opens (usually by scanning it) to become this administrator's member. */

@@ -36,6 +36,7 @@ export function adminTable(db: Db) {
          bid = excluded.bid`,
     ),
     bind: db.prepare<[number, number]>('UPDATE admins SET mid = ? WHERE id = ?'),
+    setPassword: db.prepare<[string, number]>('UPDATE admins SET password = ? WHERE id = ?'),
     addToken: db.prepare<[string, number, number]>('INSERT INTO bind_tokens (token, admin_id, expires_at) VALUES (?, ?, ?)'),
     token: db.prepare<[string], { admin_id: number; expires_at: number }>('SELECT admin_id, expires_at FROM bind_tokens WHERE token = ?'),
     dropToken: db.prepare<[string]>('DELETE FROM bind_tokens WHERE token = ?'),
@@ -57,6 +58,9 @@ export function adminTable(db: Db) {
     },
     define(a: Admin): void {
       q.upsert.run(a.id, a.username, a.password, a.name, a.mid || null, a.bid)
+    },
+    setPassword(adminId: number, hash: string): void {
+      q.setPassword.run(hash, adminId)
     },
     bind(adminId: number, mid: number): void {
       q.bind.run(mid, adminId)

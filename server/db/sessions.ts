@@ -76,6 +76,7 @@ export function sessionTable(db: Db, bounds: SessionBounds = DEFAULT_SESSION_BOU
       'DELETE FROM sessions WHERE rowid IN (SELECT rowid FROM sessions WHERE mid = ? ORDER BY used_at, rowid LIMIT ?)',
     ),
     dropMemberExcept: db.prepare<[number, string]>('DELETE FROM sessions WHERE mid = ? AND id <> ?'),
+    dropAdminExcept: db.prepare<[number, string]>('UPDATE sessions SET admin_id = NULL WHERE admin_id = ? AND id <> ?'),
     signIn: db.prepare<[number | null, string, string]>('UPDATE sessions SET mid = ?, socket_token = ? WHERE id = ?'),
     setAdmin: db.prepare<[number | null, string]>('UPDATE sessions SET admin_id = ? WHERE id = ?'),
     remove: db.prepare<[string]>('DELETE FROM sessions WHERE id = ?'),
@@ -151,6 +152,11 @@ export function sessionTable(db: Db, bounds: SessionBounds = DEFAULT_SESSION_BOU
     /** Signs the member out everywhere but on `keep` (a session id). */
     endMemberSessions(mid: number, keep = ''): void {
       q.dropMemberExcept.run(mid, keep)
+    },
+
+    /** Ends the staff sign-in of `adminId` on every session but `keep` (the member stays signed in). */
+    endAdminSessions(adminId: number, keep = ''): void {
+      q.dropAdminExcept.run(adminId, keep)
     },
 
     /** Channel tokens of the member's signed-in sessions. */
