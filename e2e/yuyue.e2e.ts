@@ -232,3 +232,33 @@ describe('the hall and the position', () => {
     await w.context.close()
   })
 })
+
+describe('a service coupon on a booking', () => {
+  it('is chosen on the booking screen, comes off the deposit at the cashier, and is gone from the next booking', async () => {
+    const c = await phone(browser)
+    const session = await customer(c.context.request, c.page)
+    expect((await (await c.context.request.post(api('ApiCoupon/getcoupon', session), { data: { id: 12 } })).json()).status).toBe(1)
+    await open(c.page, '/activity/yuyue/buy?prodata=1002,10022,1')
+    await top(c.page).locator('.yy-buy__chip', { hasText: '到店服务' }).click()
+    await top(c.page).locator('input[name="linkman"]').fill('赵女士')
+    await top(c.page).locator('input[name="tel"]').fill('13712345678')
+    await top(c.page).locator('[data-field="time"]').click()
+    const sheet = c.page.locator('.van-popup:visible')
+    await sheet.locator('.yy-buy__day').last().click()
+    await sheet.locator('.yy-buy__slot:not(.is-off)').first().click()
+    await sheet.getByRole('button', { name: '确 定' }).click()
+    await top(c.page).locator('label.yy-buy__opt', { hasText: '没有' }).click()
+    await expect.poll(() => top(c.page).locator('[data-field="coupon"]').textContent(), WAIT).toContain('1张可用')
+    await top(c.page).locator('[data-field="coupon"]').click()
+    await c.page.locator('.van-popup:visible .yy-buy__coupon', { hasText: '到家服务 满100减10' }).click()
+    await expect.poll(() => top(c.page).locator('.yy-buy__bar').textContent(), WAIT).toContain('119.00')
+    await top(c.page).getByRole('button', { name: '确认提交' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/pages/pay/pay')
+    expect(await top(c.page).locator('.pay-head__money').textContent()).toContain('119.00')
+
+    // used once: the next booking has none to offer
+    await open(c.page, '/activity/yuyue/buy?prodata=1002,10022,1')
+    await expect.poll(() => top(c.page).locator('[data-field="coupon"]').textContent(), WAIT).toContain('无可用')
+    await c.context.close()
+  })
+})

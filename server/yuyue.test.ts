@@ -314,3 +314,36 @@ describe('a refund', () => {
     expect(balance()).toBe(kept)
   })
 })
+
+describe('a service coupon on a booking', () => {
+  it('is offered, takes its worth off the deposit on the server, is used once and comes back when the unpaid booking closes', async () => {
+    const s = await customer()
+    expect((await call('ApiCoupon/getcoupon', { id: 12 }, s)).status).toBe(1)
+    expect((await call('ApiCoupon/getcoupon', { id: 1 }, s)).status).toBe(1)
+    const prodata = '1002,10022,1'
+    const buy = await call('ApiYuyue/buy', { prodata }, s, 'GET')
+    expect(buy.yyset.iscoupon).toBe(1)
+    const group = Object.values(buy.allbuydata)[0] as any
+    // only the service coupon: a shop coupon never applies to a booking
+    expect(group.couponList).toEqual([expect.objectContaining({ couponname: '到家服务 满100减10', money: '10.00' })])
+    const couponrid = group.couponList[0].id
+    const yydate = await freeSlot(s, prodata)
+    const body = { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, formdata: ANSWERS, couponrid, couponmoney: 129 }
+    const first = await call('ApiYuyue/createOrder', body, s)
+    expect(first.msg ?? "").toBe(""); expect(first.status).toBe(1)
+    expect(state.store.payOrders.byId(first.payorderid)!.amount).toBe(11900)
+    const listed = (await call('ApiYuyue/orderlist', { st: '0' }, s, 'GET')).datalist[0]
+    expect(listed).toMatchObject({ totalprice: '119.00' })
+    expect(Number(listed.balance_price ?? 0)).toBe(0)
+    // used once: a second booking with it is refused and leaves nothing behind
+    const second = await call('ApiYuyue/createOrder', { ...body, yydate: yydate + 3600 }, s)
+    expect(second).toMatchObject({ status: 0, msg: YY_TEXT.badCoupon })
+    expect((await call('ApiYuyue/orderlist', { st: 'all' }, s, 'GET')).datalist).toHaveLength(1)
+    // below its threshold (79.00 < 100.00) it is refused too
+    expect(await call('ApiYuyue/createOrder', { ...body, prodata: '1002,10021,1' }, s)).toMatchObject({ status: 0, msg: YY_TEXT.badCoupon })
+    expect(await call('ApiYuyue/closeOrder', { id: first.orderid }, s)).toMatchObject({ status: 1 })
+    const back = Object.values((await call('ApiYuyue/buy', { prodata }, s, 'GET')).allbuydata)[0] as any
+    expect(back.couponList.map((c: any) => c.id)).toEqual([couponrid])
+    expect((await call('ApiYuyue/createOrder', body, s)).status).toBe(1)
+  })
+})

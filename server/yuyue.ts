@@ -6,6 +6,7 @@
 import { fieldText, registerApi, type ApiContext, type ServerState } from './api'
 import { needMember, TEL_PATTERN } from './auth'
 import { pushToMember } from './channel'
+import { couponWorth } from './db/coupons'
 import { PS_STATUS, YY_STATUS, type Booking, type Dispatch } from './db/yuyue'
 import type { Reply } from './envelope'
 import { yuan } from './money'
@@ -30,6 +31,7 @@ export const YY_TEXT = {
   noOrder: '订单不存在',
   notClosable: '订单已支付，无法关闭',
   closed: '订单已关闭',
+  badCoupon: '该优惠券不可用',
   notDeletable: '只能删除已完成或已关闭的订单',
   deleted: '删除成功',
   notCommentable: '服务完成后才能评价',
@@ -84,6 +86,11 @@ onPayorderPaid(PAY_TYPE, (store, payorder) => {
   for (const w of workers) if (w.mid) notify(store, w.mid, 'peisong', { title: '新订单', msg: `您有新的服务订单：${s?.name ?? ''}`, orderid: b.id })
 })
 
+/** A booking closed unpaid hands its coupon back to the member's wallet. */
+function giveCouponBack(store: Store, b: Booking): void {
+  if (b.couponrid) store.coupons.giveBack(b.couponrid, b.id, 'yuyue')
+}
+
 /**
  * Closes the bookings whose pay window has passed, so the slot they hold (of the worker asked
  * for) is free again; a booking whose payment got there first stays. Call inside a transaction.
@@ -92,7 +99,10 @@ export function closeExpiredBookings(store: Store, paySeconds: number, now = now
   let n = 0
   for (const b of store.yuyue.unpaidSince(now - paySeconds)) {
     if (b.payorderid && !store.payOrders.close(b.payorderid)) continue
-    if (store.yuyue.setStatus(b.id, YY_STATUS.unpaid, YY_STATUS.closed)) n++
+    if (store.yuyue.setStatus(b.id, YY_STATUS.unpaid, YY_STATUS.closed)) {
+      n++
+      giveCouponBack(store, b)
+    }
   }
   return n
 }
@@ -252,6 +262,7 @@ registerApi('ApiYuyue/buy', (ctx): Reply => {
   const a = (chosenAddress && ctx.store.addresses.byId(mid, chosenAddress)) || ctx.store.addresses.preferred(mid)
   const fw = workerChoice(ctx, s)
   const deposit = g.deposit * num
+  const coupons = ctx.store.coupons.usableForService(mid, s.bid, deposit)
   return ctx.ok({
     fwtypelist: s.fwtypes.map(fwtypeName),
     sindex: s.fwtypes[0],
@@ -259,7 +270,7 @@ registerApi('ApiYuyue/buy', (ctx): Reply => {
     tel: ctx.store.members.byId(mid)?.tel ?? '',
     address: a ? addressView(a) : null,
     userinfo: { discount: 10 },
-    yyset: { iscoupon: 0 },
+    yyset: { iscoupon: 1 },
     isfuwu: 0,
     allbuydata: {
       [s.bid]: {
@@ -269,8 +280,8 @@ registerApi('ApiYuyue/buy', (ctx): Reply => {
         fwpeople: s.fwpeople,
         fw,
         leveldk_money: 0,
-        couponCount: 0,
-        couponList: [],
+        couponCount: coupons.length,
+        couponList: coupons.map((c) => ({ id: c.id, couponname: c.name, money: yuan(couponWorth(c, deposit)), minprice: yuan(c.minprice), type: c.type })),
         couponrid: 0,
         couponkey: 0,
         coupontype: 0,
@@ -330,6 +341,8 @@ function answers(bid: number, raw: unknown): Answer[] | string {
   return out
 }
 
+class CouponGone extends Error {}
+
 registerApi('ApiYuyue/createOrder', {
   records: ['formdata'],
   handle(ctx): Reply {
@@ -368,13 +381,29 @@ registerApi('ApiYuyue/createOrder', {
     const given = answers(s.bid, ctx.fields.formdata)
     if (typeof given === 'string') return ctx.fail(given)
     const deposit = g.deposit * num
-    const b = ctx.store.yuyue.create({
-      mid, bid: s.bid, proid: s.id, ggid: g.id, num, product_price: g.price * num, totalprice: deposit, fwtype, ...contact,
-      yy_start: yyStart, yy_time: slotText(yyStart), fwid, formdata: JSON.stringify(given), message: fieldText(ctx.fields.message).slice(0, 200),
-    })
-    const payorder = ctx.store.payOrders.create({ mid, type: PAY_TYPE, title: s.name, amount: deposit })
-    ctx.store.yuyue.setPayorder(b.id, payorder.id)
-    return ctx.ok({ payorderid: payorder.id, orderid: b.id })
+    // the coupon is chosen among the member's own, and its worth is worked out here, never taken from the screen
+    const couponrid = idField(ctx.fields.couponrid) ?? null
+    const coupon = couponrid ? ctx.store.coupons.usableForService(mid, s.bid, deposit).find((c) => c.id === couponrid) : undefined
+    if (couponrid && !coupon) return ctx.fail(YY_TEXT.badCoupon)
+    const couponMoney = coupon ? couponWorth(coupon, deposit) : 0
+    let made: { payorderid: number; orderid: number }
+    try {
+      made = ctx.store.transaction(() => {
+      const b = ctx.store.yuyue.create({
+        mid, bid: s.bid, proid: s.id, ggid: g.id, num, product_price: g.price * num, totalprice: deposit - couponMoney, couponrid, coupon_money: couponMoney, fwtype, ...contact,
+        yy_start: yyStart, yy_time: slotText(yyStart), fwid, formdata: JSON.stringify(given), message: fieldText(ctx.fields.message).slice(0, 200),
+      })
+      // used meanwhile by another order: nothing of this booking is kept
+      if (couponrid && !ctx.store.coupons.use(mid, couponrid, b.id, Date.now(), 'yuyue')) throw new CouponGone()
+      const payorder = ctx.store.payOrders.create({ mid, type: PAY_TYPE, title: s.name, amount: b.totalprice })
+      ctx.store.yuyue.setPayorder(b.id, payorder.id)
+      return { payorderid: payorder.id, orderid: b.id }
+      })
+    } catch (err) {
+      if (err instanceof CouponGone) return ctx.fail(YY_TEXT.badCoupon)
+      throw err
+    }
+    return ctx.ok(made)
   },
 })
 
@@ -386,7 +415,7 @@ function orderRecord(ctx: ApiContext, b: Booking) {
   const s = findService(b.proid)
   const g = s?.specs.find((x) => x.id === b.ggid)
   const ps = ctx.store.yuyue.dispatchOf(b.id)
-  const balance = b.product_price - b.totalprice
+  const balance = b.product_price - b.totalprice - b.coupon_money
   return {
     id: b.id,
     bid: b.bid,
@@ -481,7 +510,7 @@ registerApi('ApiYuyue/closeOrder', (ctx): Reply => {
   if (!b || b.mid !== mid || b.deleted) return ctx.fail(YY_TEXT.noOrder)
   // the pay order closes first: a payment that got there first keeps the booking
   if (b.status !== YY_STATUS.unpaid || (b.payorderid && !ctx.store.payOrders.close(b.payorderid))) return ctx.fail(YY_TEXT.notClosable)
-  ctx.store.yuyue.setStatus(b.id, YY_STATUS.unpaid, YY_STATUS.closed)
+  if (ctx.store.yuyue.setStatus(b.id, YY_STATUS.unpaid, YY_STATUS.closed)) giveCouponBack(ctx.store, b)
   return ctx.ok({ msg: YY_TEXT.closed })
 })
 

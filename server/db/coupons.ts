@@ -113,8 +113,8 @@ export function couponWorth(rec: Pick<CouponRecord, 'type' | 'money' | 'discount
   }
 }
 
-/** What used a coupon record: a shop order or a bill paid at the counter. */
-export type CouponUse = 'shop' | 'maidan'
+/** What used a coupon record: a shop order, a bill paid at the counter or a service booking. */
+export type CouponUse = 'shop' | 'maidan' | 'yuyue'
 
 export function couponTable(db: Db, ledger: Ledger) {
   const q = {
@@ -214,6 +214,21 @@ export function couponTable(db: Db, ledger: Ledger) {
       }
       out.sort((a, b) => b.worth - a.worth || a.rec.endtime - b.rec.endtime || a.rec.id - b.rec.id)
       return out.map((o) => o.rec)
+    },
+
+    /**
+     * The member's unused, valid service coupons (the kinds shop orders never take) of merchant `bid`
+     * or the tenant's whose threshold `amount` cents reach, best first.
+     */
+    usableForService(mid: number, bid: number, amount: number, now = Date.now()): CouponRecord[] {
+      const at = seconds(now)
+      return q.unused
+        .all(mid, bid, at, at)
+        .map(toRecord)
+        .filter((r) => ORDER_COUPON_TYPES.includes(r.type) && r.type !== TYPE_FREIGHT && !SHOP_FWTYPES.includes(r.fwtype) && amount >= r.minprice)
+        .map((rec) => ({ rec, worth: couponWorth(rec, amount) }))
+        .sort((a, b) => b.worth - a.worth || a.rec.endtime - b.rec.endtime || a.rec.id - b.rec.id)
+        .map((o) => o.rec)
     },
 
     /**

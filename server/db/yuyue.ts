@@ -30,6 +30,8 @@ export interface Booking {
   num: number
   product_price: number
   totalprice: number
+  couponrid: number | null
+  coupon_money: number
   fwtype: number
   linkman: string
   tel: string
@@ -75,7 +77,8 @@ export interface ServiceComment {
   createtime: number
 }
 
-export type NewBooking = Omit<Booking, 'id' | 'ordernum' | 'status' | 'deleted' | 'createtime' | 'paytime' | 'payorderid' | 'refund_status' | 'refund_money' | 'refund_reason'>
+export type NewBooking = Omit<Booking, 'id' | 'ordernum' | 'status' | 'deleted' | 'createtime' | 'paytime' | 'payorderid' | 'refund_status' | 'refund_money' | 'refund_reason' | 'couponrid' | 'coupon_money'> &
+  Partial<Pick<Booking, 'couponrid' | 'coupon_money'>>
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -107,9 +110,9 @@ export function yuyueTables(db: Db) {
     comments: db.prepare<[number, number, number], ServiceComment>('SELECT * FROM yuyue_comments WHERE proid = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
     locate: db.prepare<[number, number, number, number]>('UPDATE yuyue_workers SET longitude = ?, latitude = ?, loctime = ? WHERE id = ?'),
     insert: db.prepare<unknown[], Booking>(
-      `INSERT INTO yuyue_orders (ordernum, mid, bid, proid, ggid, num, product_price, totalprice, fwtype, linkman, tel, area, address,
+      `INSERT INTO yuyue_orders (ordernum, mid, bid, proid, ggid, num, product_price, totalprice, couponrid, coupon_money, fwtype, linkman, tel, area, address,
          longitude, latitude, yy_start, yy_time, fwid, formdata, message, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     ),
     setPayorder: db.prepare<[number, number]>('UPDATE yuyue_orders SET payorderid = ? WHERE id = ?'),
     byId: db.prepare<[number], Booking>('SELECT * FROM yuyue_orders WHERE id = ?'),
@@ -202,7 +205,7 @@ export function yuyueTables(db: Db) {
     },
     create(b: NewBooking, now = nowS()): Booking {
       return q.insert.get(
-        newOrdernum(now), b.mid, b.bid, b.proid, b.ggid, b.num, b.product_price, b.totalprice, b.fwtype, b.linkman, b.tel, b.area, b.address,
+        newOrdernum(now), b.mid, b.bid, b.proid, b.ggid, b.num, b.product_price, b.totalprice, b.couponrid ?? null, b.coupon_money ?? 0, b.fwtype, b.linkman, b.tel, b.area, b.address,
         b.longitude, b.latitude, b.yy_start, b.yy_time, b.fwid, b.formdata, b.message, now,
       )!
     },
