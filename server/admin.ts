@@ -10,6 +10,7 @@ import { LEVELS } from './seed/levels'
 import { findMerchant, OWN_SHOP_BID } from './seed/merchants'
 import { WHEELS } from './seed/xydzp'
 import { hexiaoKind } from './shoporder'
+import { merchantBalance } from './adminfinance'
 import { positiveWhole } from './shopdata'
 
 export const ADMIN_TEXT = {
@@ -173,6 +174,10 @@ registerApi('ApiAdminFinance/index', (ctx): Reply => {
     info.membermoney = yuan(Object.values(byReason).reduce((n, v) => n + v, 0))
     info.rechargemoney = yuan(sum('recharge', LEDGER_ADMIN.recharge))
     info.withdrawmoney = yuan(-sum('withdraw', 'withdraw_refused'))
+    info.commission = yuan(ctx.store.staff.commissionTotal())
+  } else {
+    // a merchant's own balance, from its ledger
+    info.bmoney = yuan(merchantBalance(ctx, staff.bid))
   }
   return ctx.ok({ info, bid: staff.bid, auth_data: authData(staff), showyuebao_moneylog: 0, showyuebao_withdrawlog: 0 })
 })

@@ -36,6 +36,7 @@ export const DEPOSIT_TEXT = {
   logIn: '存入',
   logAsk: '存入申请',
   logOut: '取出',
+  logStaffOut: '门店取出',
   logAgreed: '审核通过，寄存',
   logRefused: '审核未通过，退还',
 } as const
@@ -129,16 +130,30 @@ registerApi('ApiRestaurantDeposit/add', (ctx): Reply => {
   return ctx.ok({ msg: DEPOSIT_TEXT.added, id })
 })
 
-/** The restaurant's staff accept (`st` 1) or refuse (`st` 2) a deposit request of their own seller. */
+function staffTakeOut(ctx: ApiContext, d: Deposit, nowS: number): Reply {
+  const num = positiveWhole(ctx.fields.num)
+  if (!num) return ctx.fail(DEPOSIT_TEXT.badNum)
+  if (d.status !== DEPOSIT_STATUS.held) return ctx.fail(DEPOSIT_TEXT.notHeld)
+  if (num > d.num) return ctx.fail(DEPOSIT_TEXT.tooMany)
+  if (!ctx.store.deposits.takeOut(d.id, num, DEPOSIT_TEXT.logStaffOut, nowS)) return ctx.fail(DEPOSIT_TEXT.notHeld)
+  return ctx.ok({ msg: DEPOSIT_TEXT.takenOut })
+}
+
+/**
+ * The restaurant's staff accept (`st` 1) or refuse (`st` 2) a deposit request of their own
+ * seller, or hand `num` units of a held deposit out to the guest (`st` 3).
+ */
 registerApi('ApiAdminRestaurant/depositCheck', (ctx): Reply => {
   const staff = staffOf(ctx)
   if (!staff) return needAdmin()
   const d = ctx.store.deposits.byId(positiveWhole(ctx.fields.id) ?? 0)
   if (!d || !staffServes(staff, d.bid)) return ctx.fail(DEPOSIT_TEXT.noDeposit)
   const st = fieldText(ctx.fields.st)
+  const nowS = Math.floor(Date.now() / 1000)
+  // `st` 3: the guest takes goods out at the counter and the staff hand them over
+  if (st === '3') return staffTakeOut(ctx, d, nowS)
   if (st !== '1' && st !== '2') return ctx.fail(DEPOSIT_TEXT.badCheck)
   const agreed = st === '1'
-  const nowS = Math.floor(Date.now() / 1000)
   const moved = agreed
     ? ctx.store.deposits.decide(d.id, DEPOSIT_STATUS.review, DEPOSIT_STATUS.held, DEPOSIT_TEXT.logAgreed, d.num, nowS)
     : ctx.store.deposits.decide(d.id, DEPOSIT_STATUS.review, DEPOSIT_STATUS.rejected, DEPOSIT_TEXT.logRefused, d.num, nowS)

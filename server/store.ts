@@ -35,6 +35,7 @@ import { reviewTable } from './db/reviews'
 import { scoreshopTables } from './db/scoreshop'
 import { xydzpTable } from './db/xydzp'
 import { depositTables } from './db/deposits'
+import { financeTables } from './db/finance'
 import { payingTables } from './db/paying'
 import { profileTable } from './db/profiles'
 import { signTable } from './db/signs'
@@ -107,6 +108,7 @@ export function createStore(options: StoreOptions = {}) {
     yuyue: yuyueTables(db),
     staff: staffTables(db),
     deposits: depositTables(db),
+    finance: financeTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -155,10 +155,10 @@ registerApi('ApiMy/withdraw', (ctx) => {
 // ---- the accounts a withdrawal goes to ------------------------------------------------------------
 
 /** One field of an account screen: longest length, the text when it is empty (absent = optional), its form. */
-type Check = { field: keyof WithdrawAccount; max: number; empty?: string; pattern?: RegExp; bad?: string; noSpaces?: boolean }
+export type Check = { field: keyof WithdrawAccount; max: number; empty?: string; pattern?: RegExp; bad?: string; noSpaces?: boolean }
 
 /** The fields of one account screen checked in turn; the first problem's text, or the values. */
-function readAccount(ctx: ApiContext, checks: readonly Check[]): string | Partial<WithdrawAccount> {
+export function readAccount(ctx: ApiContext, checks: readonly Check[]): string | Partial<WithdrawAccount> {
   const out: Partial<WithdrawAccount> = {}
   for (const c of checks) {
     const typed = fieldText(ctx.fields[c.field])
@@ -188,22 +188,25 @@ function accountScreen(path: string, checks: readonly Check[]): void {
   })
 }
 
-accountScreen('ApiMy/setaliaccount', [
+/** The checks of an Alipay account and of a bank card; the merchant's payee is checked alike. */
+export const ALI_CHECKS: readonly Check[] = [
   { field: 'aliaccountname', max: NAME_MAX, empty: WALLET_TEXT.aliName },
   { field: 'aliaccount', max: ACCOUNT_MAX, empty: WALLET_TEXT.aliAccount, pattern: ALI_ACCOUNT, bad: WALLET_TEXT.aliFormat },
-])
-
-accountScreen('ApiMy/setbankinfo', [
+]
+export const BANK_CHECKS: readonly Check[] = [
   { field: 'bankname', max: BANK_MAX, empty: WALLET_TEXT.bankName },
   { field: 'bankcarduser', max: NAME_MAX, empty: WALLET_TEXT.bankUser },
   { field: 'bankcardnum', max: 19, empty: WALLET_TEXT.bankNum, pattern: BANK_CARD, bad: WALLET_TEXT.bankNum, noSpaces: true },
   { field: 'bankaddress', max: ADDRESS_MAX },
-])
+]
+
+accountScreen('ApiMy/setaliaccount', ALI_CHECKS)
+accountScreen('ApiMy/setbankinfo', BANK_CHECKS)
 
 // ---- the administrator's decision -----------------------------------------------------------------
 
 /** A card number in a record a screen shows, down to its last four digits. */
-const maskCards = (text: string) => text.replace(/\d{8,15}(\d{4})/g, '**** $1')
+export const maskCards = (text: string) => text.replace(/\d{8,15}(\d{4})/g, '**** $1')
 
 /** A request as the lists show it; the administrator's list keeps the whole account to pay it out. */
 function withdrawalRecord(w: Withdrawal, whole = false) {
@@ -311,7 +314,7 @@ onPayorderPaid('recharge', (store, payorder) => {
 
 // ---- records --------------------------------------------------------------------------------------
 
-const REASON_TEXT: Record<string, string> = {
+export const REASON_TEXT: Record<string, string> = {
   seed: '开户赠送',
   payorder: '支付订单',
   refund: '订单退款',
@@ -336,7 +339,7 @@ function entryRecord(ctx: ApiContext, e: LedgerEntry, account: Account) {
   return { id: e.id, money: (e.amount > 0 ? '+' : '') + yuan(e.amount), after: yuan(e.balance), remark, createtime: seconds(e.createdAt) }
 }
 
-const PAY_TYPE_NAME: Record<number, string> = { 2: '微信支付', 3: '支付宝', 23: '支付宝', 31: '支付宝', 32: '支付宝', 24: '在线支付' }
+export const PAY_TYPE_NAME: Record<number, string> = { 2: '微信支付', 3: '支付宝', 23: '支付宝', 31: '支付宝', 32: '支付宝', 24: '在线支付' }
 
 function rechargeRecord(r: Recharge) {
   return {

@@ -40,6 +40,11 @@ export function depositTables(db: Db) {
     byId: db.prepare<[number], Deposit>('SELECT * FROM deposits WHERE id = ?'),
     ofMember: db.prepare<[number, number, number], Deposit>('SELECT * FROM deposits WHERE mid = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
     ofMemberStatus: db.prepare<[number, number, number, number], Deposit>('SELECT * FROM deposits WHERE mid = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    // the staff's list: one seller's (or, `every` 1, all sellers'), a status or -1, a keyword in the goods or the guest
+    ofSeller: db.prepare<[number, number, number, number, string, string, string, number, number], Deposit>(
+      `SELECT * FROM deposits WHERE (bid = ? OR ? = 1) AND (status = ? OR ? < 0)
+       AND (name LIKE ? ESCAPE '\\' OR linkman LIKE ? ESCAPE '\\' OR tel LIKE ? ESCAPE '\\') ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
     count: db.prepare<[number], number>('SELECT COUNT(*) FROM deposits WHERE mid = ?').pluck(),
     log: db.prepare<[number, number, string, number]>('INSERT INTO deposit_logs (depositid, createtime, remark, num) VALUES (?, ?, ?, ?)'),
     logs: db.prepare<[number], DepositLog>('SELECT createtime, remark, num FROM deposit_logs WHERE depositid = ? ORDER BY id DESC'),
@@ -63,6 +68,11 @@ export function depositTables(db: Db) {
     /** A page of the member's deposits, newest first; `status` -1 for all of them. */
     ofMember(mid: number, status: number, limit: number, offset: number): Deposit[] {
       return status < 0 ? q.ofMember.all(mid, limit, offset) : q.ofMemberStatus.all(mid, status, limit, offset)
+    },
+    /** A page of a seller's deposits for its staff, newest first; `bid` undefined for every seller's. */
+    ofSeller(bid: number | undefined, status: number, keyword: string, limit: number, offset: number): Deposit[] {
+      const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+      return q.ofSeller.all(bid ?? 0, bid === undefined ? 1 : 0, status, status, like, like, like, limit, offset)
     },
     countOf(mid: number): number {
       return q.count.get(mid) ?? 0

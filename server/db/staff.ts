@@ -62,6 +62,7 @@ export function staffTables(db: Db) {
          COUNT(*) AS orders FROM shop_orders WHERE bid = ? AND status IN (1, 2, 3)`,
     ),
     // sums of the members' money ledger by reason, in cents
+    commissionTotal: db.prepare<[], number>("SELECT COALESCE(SUM(amount), 0) FROM ledger_entries WHERE account = 'commission'").pluck(),
     ledgerSums: db.prepare<[], { reason: string; total: number }>(
       "SELECT reason, SUM(amount) AS total FROM ledger_entries WHERE account = 'money' GROUP BY reason",
     ),
@@ -77,6 +78,10 @@ export function staffTables(db: Db) {
     /** The members' money ledger summed by reason (cents); the balance the members hold is their sum. */
     moneyByReason(): Record<string, number> {
       return Object.fromEntries(q.ledgerSums.all().map((r) => [r.reason, r.total]))
+    },
+    /** The commission all members hold (cents). */
+    commissionTotal(): number {
+      return q.commissionTotal.get() ?? 0
     },
     /** Records a redemption; false when the record was redeemed before (nothing is written). */
     addHexiao(r: Omit<HexiaoRecord, 'id'>): boolean {
