@@ -147,8 +147,15 @@ describe('finance records', () => {
     expect(await amount.inputValue()).toBe(((paid + 1) / 100).toFixed(2))
     expect(store.finance.withdrawals(21, 1, 10)).toEqual([])
 
+    // a dropped request leaves the form as typed and the button usable
     const part = 1000
     await amount.fill((part / 100).toFixed(2))
+    await page.route(/ApiAdminFinance\/bwithdraw/, (r) => (r.request().method() === 'POST' ? r.abort() : r.continue()))
+    await top(page).getByRole('button', { name: '立即提现' }).click()
+    await expect.poll(() => toasts(page), WAIT).toContain('网络不给力，请稍后重试')
+    expect(await amount.inputValue()).toBe((part / 100).toFixed(2))
+    expect(await top(page).getByRole('button', { name: '立即提现' }).isEnabled()).toBe(true)
+    await page.unroute(/ApiAdminFinance\/bwithdraw/)
     await top(page).getByRole('button', { name: '立即提现' }).click()
     await expect.poll(() => route(page), WAIT).toBe('/admin/finance/bwithdrawlog')
     const line = top(page).locator('.afr-item').first()
