@@ -82,6 +82,21 @@ describe("the members' records", () => {
     expect(await call('ApiAdminFinance/yuebaolog', {}, admin)).toMatchObject({ status: 1, data: [] })
     expect(await call('ApiAdminFinance/index', {}, admin)).toMatchObject({ showyuebao_moneylog: 0, showyuebao_withdrawlog: 0 })
   })
+
+  it('lists the members’ withdrawals by state, each with its whole account in the detail', async () => {
+    const admin = await staff()
+    const m = await newMember()
+    await call('ApiAdminMember/recharge', { rechargemid: m.mid, rechargemoney: '100.00' }, admin)
+    await call('ApiMy/setbankinfo', { bankname: '工商银行', bankcarduser: '王小明', bankcardnum: '6222021234567890' }, m.session)
+    expect(await call('ApiMy/withdraw', { money: '20', paytype: '银行卡' }, m.session)).toMatchObject({ status: 1 })
+    const ids = async (st: string) => (await call('ApiAdminFinance/withdrawlog', { st }, admin)).data.map((w: Reply) => w.id)
+    const [id] = await ids('0')
+    await call('ApiAdminFinance/withdrawCheck', { id, st: 2, remark: '姓名不符' }, admin)
+    expect([await ids('0'), await ids('1'), await ids('2')]).toEqual([[], [], [id]])
+    const { detail } = await call('ApiAdminFinance/withdrawdetail', { id }, admin)
+    expect(detail).toMatchObject({ mid: m.mid, money: '20.00', status: 2, remark: '姓名不符', account: '工商银行 王小明 6222021234567890' })
+    expect(await call('ApiAdminFinance/withdrawdetail', { id: id + 100 }, admin)).toMatchObject({ status: 0, msg: '记录不存在' })
+  })
 })
 
 describe("a merchant's balance", () => {

@@ -237,7 +237,13 @@ registerApi('ApiAdminFinance/withdrawlog', (ctx) => {
   const refused = withdrawalStaff(ctx)
   if (refused) return refused
   const pagenum = idField(ctx.fields.pagenum) ?? 1
-  return ctx.ok({ data: ctx.store.wallet.reviewing(pagenum, PAGE_SIZE).map((w) => ({ ...withdrawalRecord(w, true), mid: w.mid })) })
+  // `st` 1 or 2: the requests paid out or refused, newest decision first; else those under review
+  const st = fieldText(ctx.fields.st)
+  const rows =
+    st === '1' || st === '2'
+      ? ctx.store.finance.decidedWithdrawals(Number(st) as 1 | 2, pagenum, PAGE_SIZE).map((id) => ctx.store.wallet.withdrawal(id)!)
+      : ctx.store.wallet.reviewing(pagenum, PAGE_SIZE)
+  return ctx.ok({ data: rows.map((w) => ({ ...withdrawalRecord(w, true), mid: w.mid })) })
 })
 
 registerApi('ApiAdminFinance/withdrawCheck', (ctx): Reply => {

@@ -85,6 +85,8 @@ export function financeTables(db: Db) {
        FROM recharge_orders r JOIN pay_orders p ON p.id = r.payorderid JOIN members m ON m.id = r.mid
        WHERE p.status = 1 ORDER BY p.paid_at DESC, r.id DESC LIMIT ? OFFSET ?`,
     ),
+    // the members' withdrawals of one settled state, newest decision first
+    decided: db.prepare<[number, number, number], { id: number }>('SELECT id FROM withdrawals WHERE status = ? ORDER BY decided_at DESC, id DESC LIMIT ? OFFSET ?'),
     bBalance: db.prepare<[number], number>('SELECT balance FROM business_ledger WHERE bid = ? ORDER BY id DESC LIMIT 1').pluck(),
     bInsert: db.prepare<[number, number, number, string, string, number], BusinessEntry>(
       'INSERT INTO business_ledger (bid, amount, balance, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
@@ -140,6 +142,11 @@ export function financeTables(db: Db) {
     /** Every member's paid recharges, newest payment first. */
     paidRecharges(pagenum: number, size: number): PaidRecharge[] {
       return q.recharges.all(size, offset(pagenum, size))
+    },
+
+    /** Ids of the members' withdrawals paid out (1) or refused (2), newest decision first. */
+    decidedWithdrawals(status: 1 | 2, pagenum: number, size: number): number[] {
+      return q.decided.all(status, size, offset(pagenum, size)).map((r) => r.id)
     },
 
     balanceOf,
