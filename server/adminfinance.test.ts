@@ -100,19 +100,25 @@ describe("the members' records", () => {
 })
 
 describe("a merchant's balance", () => {
-  it('takes each completed order in once, less what agreed refunds gave back', async () => {
+  it('takes each completed order in once, and what agreed refunds gave back off once', async () => {
     const s21 = await staff('staff21')
     const a = await completedOrder()
     const b = await completedOrder()
     const mid = state.store.orderState.byId(b.id)!.mid
-    state.store.db
-      .prepare("INSERT INTO shop_refunds (refund_ordernum, orderid, mid, bid, kind, money, reason, receive, pics, status, createtime) VALUES ('R1', ?, ?, 21, 'refund', 500, '', -1, '', 2, 0)")
-      .run(b.id, mid)
+    const refund = state.store.db.prepare(
+      "INSERT INTO shop_refunds (refund_ordernum, orderid, mid, bid, kind, money, reason, receive, pics, status, createtime) VALUES (?, ?, ?, 21, 'refund', ?, '', -1, '', 2, 0)",
+    )
+    refund.run('R1', b.id, mid, 500)
     await call('ApiAdminFinance/bmoneylog', {}, s21)
     const log = await call('ApiAdminFinance/bmoneylog', {}, s21)
     expect(log.money).toBe(((a.paid + b.paid - 500) / 100).toFixed(2))
-    expect(log.data.map((e: Reply) => e.money)).toEqual(['+' + ((b.paid - 500) / 100).toFixed(2), '+' + (a.paid / 100).toFixed(2)])
+    expect(log.data.map((e: Reply) => e.money)).toEqual(['-5.00', '+' + (b.paid / 100).toFixed(2), '+' + (a.paid / 100).toFixed(2)])
+    expect(log.data[0].remark).toBe('订单退款：' + state.store.orderState.byId(b.id)!.ordernum)
     expect((await call('ApiAdminFinance/index', {}, s21)).info.bmoney).toBe(log.money)
+    // a request agreed after the order was received and credited
+    refund.run('R2', a.id, mid, 300)
+    await call('ApiAdminFinance/bmoneylog', {}, s21)
+    expect((await call('ApiAdminFinance/bmoneylog', {}, s21)).money).toBe(((a.paid + b.paid - 800) / 100).toFixed(2))
     // the own shop is the platform: it has no balance to draw
     expect(await call('ApiAdminFinance/bmoneylog', {}, await staff())).toMatchObject({ status: 0, msg: '平台自营店铺无需提现' })
   })

@@ -52,7 +52,7 @@ const MORE_REASONS: Record<string, string> = {
   yuyue_refund: '服务订单退款',
   yuyue_ticheng: '服务提成',
 }
-const BUSINESS_REASON: Record<string, string> = { order: '订单收入', withdraw: '余额提现', withdraw_refused: '提现驳回，退回余额' }
+const BUSINESS_REASON: Record<string, string> = { order: '订单收入', refund: '订单退款', withdraw: '余额提现', withdraw_refused: '提现驳回，退回余额' }
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
 const pageOf = (ctx: ApiContext) => positiveWhole(ctx.fields.pagenum) ?? 1
@@ -192,10 +192,10 @@ export function merchantBalance(ctx: ApiContext, bid: number): number {
 
 function businessEntry(ctx: ApiContext, e: BusinessEntry) {
   let remark = BUSINESS_REASON[e.reason] ?? '余额变动'
-  if (e.reason === 'order') {
-    const o = ctx.store.orderState.byId(Number(e.ref.slice('order:'.length)))
-    if (o) remark += '：' + o.ordernum
-  }
+  // takings and refunds name their order
+  const orderid = e.reason === 'order' ? Number(e.ref.slice('order:'.length)) : e.reason === 'refund' ? ctx.store.refunds.byId(Number(e.ref.slice('refund:'.length)))?.orderid : undefined
+  const o = orderid === undefined ? undefined : ctx.store.orderState.byId(orderid)
+  if (o) remark += '：' + o.ordernum
   return { id: e.id, money: signed(e.amount), after: yuan(e.balance), remark: remark.replace('余额', termOf(ctx, '余额')), createtime: seconds(e.created_at) }
 }
 

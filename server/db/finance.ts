@@ -92,12 +92,21 @@ export function financeTables(db: Db) {
       'INSERT INTO business_ledger (bid, amount, balance, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
     ),
     bPage: db.prepare<[number, number, number], BusinessEntry>('SELECT * FROM business_ledger WHERE bid = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-    // completed orders of the seller not yet credited, with what their agreed refunds gave back
-    uncredited: db.prepare<[number, number], { id: number; ordernum: string; takings: number }>(
-      `SELECT o.id, o.ordernum, o.totalprice - COALESCE((SELECT SUM(r.money) FROM shop_refunds r WHERE r.orderid = o.id AND r.status = 2), 0) AS takings
+    // completed orders of the seller not yet credited, with what the group-buy price fall paid back
+    uncredited: db.prepare<[number, number], { id: number; takings: number }>(
+      `SELECT o.id, o.totalprice - COALESCE((SELECT t.tuimoney FROM tuangou_refunds t WHERE t.orderid = o.id), 0) AS takings
        FROM shop_orders o WHERE o.bid = ? AND o.status = 3
        AND NOT EXISTS (SELECT 1 FROM business_ledger l WHERE l.bid = ? AND l.reason = 'order' AND l.ref = 'order:' || o.id)
        ORDER BY o.id`,
+    ),
+    // agreed refunds of credited orders not yet taken off (a member may receive an order while a
+    // request is open, and it may be agreed after)
+    undebited: db.prepare<[number, number, number], { id: number; money: number }>(
+      `SELECT r.id, r.money FROM shop_refunds r
+       WHERE r.bid = ? AND r.status = 2
+       AND EXISTS (SELECT 1 FROM business_ledger l WHERE l.bid = ? AND l.reason = 'order' AND l.ref = 'order:' || r.orderid)
+       AND NOT EXISTS (SELECT 1 FROM business_ledger l WHERE l.bid = ? AND l.reason = 'refund' AND l.ref = 'refund:' || r.id)
+       ORDER BY r.id`,
     ),
     payee: db.prepare<[number], WithdrawAccount>(
       'SELECT aliaccountname, aliaccount, bankname, bankcarduser, bankcardnum, bankaddress FROM business_payee WHERE bid = ?',
@@ -155,12 +164,17 @@ export function financeTables(db: Db) {
       return q.bPage.all(bid, size, offset(pagenum, size))
     },
     /**
-     * Credits the seller with each completed order's takings (what it was paid less what agreed
-     * refunds gave back), once per order: the ledger's unique index refuses a second credit.
+     * Credits the seller with each completed order's takings and takes off what agreed refunds of
+     * those orders gave back, each once: the ledger's unique index refuses a second entry. A refund
+     * the balance cannot cover (the money was drawn already) waits for the next takings.
      */
     creditTakings(bid: number, now = Date.now()): void {
       for (const o of q.uncredited.all(bid, bid)) {
         if (o.takings > 0) post(bid, o.takings, 'order', `order:${o.id}`, now)
+      }
+      for (const r of q.undebited.all(bid, bid, bid)) {
+        if (balanceOf(bid) < r.money) break
+        post(bid, -r.money, 'refund', `refund:${r.id}`, now)
       }
     },
 

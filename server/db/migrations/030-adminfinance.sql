@@ -6,14 +6,15 @@ CREATE TABLE business_ledger (
   bid INTEGER NOT NULL,
   amount INTEGER NOT NULL CHECK (amount <> 0),
   balance INTEGER NOT NULL CHECK (balance >= 0),
-  -- 'order' takings of a completed order, 'withdraw' a withdrawal held, 'withdraw_refused' given back
+  -- 'order' takings of a completed order, 'refund' what an agreed refund of one gave back,
+  -- 'withdraw' a withdrawal held, 'withdraw_refused' given back
   reason TEXT NOT NULL,
   ref TEXT NOT NULL,
   created_at INTEGER NOT NULL
 ) STRICT;
 CREATE INDEX business_ledger_by_bid ON business_ledger (bid, id);
--- an order's takings are credited once
-CREATE UNIQUE INDEX business_ledger_takings_once ON business_ledger (bid, ref) WHERE reason = 'order';
+-- an order's takings are credited once, a refund's debit made once
+CREATE UNIQUE INDEX business_ledger_takings_once ON business_ledger (bid, reason, ref) WHERE reason IN ('order', 'refund');
 CREATE TRIGGER business_ledger_chain BEFORE INSERT ON business_ledger
 WHEN NEW.balance IS NOT COALESCE((SELECT balance FROM business_ledger WHERE bid = NEW.bid ORDER BY id DESC LIMIT 1), 0) + NEW.amount
 BEGIN
