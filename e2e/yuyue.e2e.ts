@@ -90,7 +90,7 @@ describe('a service booked, paid and carried out', () => {
     // the required question
     await top(c.page).getByRole('button', { name: '确认提交' }).click()
     await expect.poll(() => toasts(c.page), WAIT).toContain('请填写家中是否有宠物')
-    await top(c.page).locator('label.yy-buy__opt', { hasText: '没有' }).click()
+    await top(c.page).locator('.yy-buy-choices .van-radio', { hasText: '没有' }).click()
     await top(c.page).getByRole('button', { name: '确认提交' }).click()
 
     await expect.poll(() => topRoute(c.page), WAIT).toBe('/pages/pay/pay')
@@ -177,7 +177,7 @@ describe('booking on a weak network', () => {
     await sheet.locator('.yy-buy__day').last().click()
     await sheet.locator('.yy-buy__slot:not(.is-off)').first().click()
     await sheet.getByRole('button', { name: '确 定' }).click()
-    await top(c.page).locator('label.yy-buy__opt', { hasText: '有' }).last().click()
+    await top(c.page).locator('.yy-buy-choices .van-radio', { hasText: '有' }).last().click()
     const chosenTime = await top(c.page).locator('[data-field="time"]').textContent()
 
     await c.page.route(/ApiYuyue\/createOrder/, (route) => route.abort())
@@ -247,7 +247,7 @@ describe('a service coupon on a booking', () => {
     await sheet.locator('.yy-buy__day').last().click()
     await sheet.locator('.yy-buy__slot:not(.is-off)').first().click()
     await sheet.getByRole('button', { name: '确 定' }).click()
-    await top(c.page).locator('label.yy-buy__opt', { hasText: '没有' }).click()
+    await top(c.page).locator('.yy-buy-choices .van-radio', { hasText: '没有' }).click()
     await expect.poll(() => top(c.page).locator('[data-field="coupon"]').textContent(), WAIT).toContain('1张可用')
     await top(c.page).locator('[data-field="coupon"]').click()
     await c.page.locator('.van-popup:visible .yy-buy__coupon', { hasText: '到家服务 满100减10' }).click()

@@ -93,6 +93,32 @@ describe('booking a service', () => {
     ])
   })
 
+  it('holds a date and a picture answer to their rules: a picker date, and a picture the member uploaded', async () => {
+    const s = await customer()
+    const mid = state.store.sessions.find(s)?.mid ?? 0
+    const other = state.store.sessions.find(await customer())?.mid ?? 0
+    expect(mid * other).toBeGreaterThan(0)
+    const prodata = '1002,10021,1'
+    const yydate = await freeSlot(s, prodata)
+    const good = { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate }
+    const picture = (owner: number) => {
+      const name = `${String(owner).padStart(8, '0')}${'a'.repeat(24)}.png`
+      state.store.uploads.add({ name, bytes: 10, mime: 'image/png', mid: owner, createdAt: Date.now() })
+      return `https://shop.test/uploads/${name}`
+    }
+    const cases: [Record<string, unknown>, string][] = [
+      [{ form0_3: '明天' }, YY_TEXT.answer('入住日期')],
+      [{ form0_4: picture(other) }, YY_TEXT.badPicture('现场照片')],
+      [{ form0_4: 'https://elsewhere.test/x.png' }, YY_TEXT.badPicture('现场照片')],
+    ]
+    for (const [change, msg] of cases) expect(await call('ApiYuyue/createOrder', { ...good, formdata: { ...ANSWERS, ...change } }, s), msg).toMatchObject({ status: 0, msg })
+    const mine = picture(mid)
+    const ok = await call('ApiYuyue/createOrder', { ...good, formdata: { ...ANSWERS, form0_3: '2030-05-01', form0_4: mine } }, s)
+    expect(ok.status).toBe(1)
+    const detail = await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')
+    expect(detail.formdata).toEqual(expect.arrayContaining([{ label: '入住日期', value: '2030-05-01' }, { label: '现场照片', value: mine, key: 'upload' }]))
+  })
+
   it('holds a slot of the worker asked for: a second booking of that slot is refused, the slot shows taken', async () => {
     const s = await customer()
     const fwid = state.store.yuyue.workers()[0].id

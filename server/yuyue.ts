@@ -6,6 +6,7 @@
 import { fieldText, registerApi, type ApiContext, type ServerState } from './api'
 import { needMember, TEL_PATTERN } from './auth'
 import { pushToMember } from './channel'
+import { readCustomForm } from './customform'
 import { couponWorth } from './db/coupons'
 import { PS_STATUS, YY_STATUS, type Booking, type Dispatch } from './db/yuyue'
 import type { Reply } from './envelope'
@@ -15,6 +16,8 @@ import { idField, shopTime } from './product'
 import { findMerchant, OWN_SHOP, type Merchant } from './seed/merchants'
 import { BOOKING_DAYS, BOOKING_QUESTIONS, findService, SERVICES, SLOT_HOURS, YY_CATEGORIES, type Service, type ServiceSpec } from './seed/yuyue'
 import type { Store } from './store'
+import { ownUpload } from './upload'
+import { formKey } from '../src/shell/customform'
 
 export const YY_TEXT = {
   noService: '服务不存在',
@@ -28,6 +31,7 @@ export const YY_TEXT = {
   slotGone: '该时间段已被预约，请重新选择',
   noWorker: '服务人员不存在',
   answer: (label: string) => `请填写${label}`,
+  badPicture: (label: string) => `${label}请上传您自己的图片`,
   noOrder: '订单不存在',
   notClosable: '订单已支付，无法关闭',
   closed: '订单已关闭',
@@ -324,21 +328,38 @@ registerApi('ApiYuyue/peodetail', (ctx): Reply => {
 interface Answer {
   label: string
   value: string
+  /** "upload": `value` is the picture's site path. */
+  key?: string
 }
 
-/** The tenant's questions as answered (`formdata` holds "form<bid>_<i>" → answer); a problem's text otherwise. */
-function answers(bid: number, raw: unknown): Answer[] | string {
+/**
+ * The tenant's questions as answered (`formdata` holds "form<bid>_<i>" → answer), each held to the
+ * rules of the tenant forms (required, a choice among its options, a time or date of the picker's
+ * shape); a picture must be one the member uploaded. A problem's text otherwise.
+ */
+function answers(ctx: ApiContext, bid: number, raw: unknown): Answer[] | string {
   const given = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
   const out: Answer[] = []
   for (const [i, q] of BOOKING_QUESTIONS.entries()) {
-    const v = given[`form${bid}_${i}`]
-    let value = Array.isArray(v) ? v.map((x) => fieldText(x)).filter(Boolean).join('，') : fieldText(v)
+    const read = readCustomForm({ id: bid, content: [{ ...q }] }, { [formKey(0)]: given[`form${bid}_${i}`] })
+    if ('msg' in read) return YY_TEXT.answer(q.val1)
+    const v = read.data[formKey(0)]
+    let value = Array.isArray(v) ? v.filter(Boolean).join('，') : String(v ?? '')
+    if (q.key === 'upload' && value) {
+      const own = ownUpload(ctx, value)
+      if (!own) return YY_TEXT.badPicture(q.val1)
+      out.push({ label: q.val1, value: own, key: 'upload' })
+      continue
+    }
     value = value.slice(0, 500)
-    if (Array.isArray(q.val2) && q.key !== 'checkbox' && value && !q.val2.includes(value)) value = ''
-    if (q.val3 === 1 && !value) return YY_TEXT.answer(q.val1)
     out.push({ label: q.val1, value })
   }
   return out
+}
+
+/** Answers as a screen shows them: a picture by its full address. */
+function answersView(ctx: ApiContext, stored: string): Answer[] {
+  return (JSON.parse(stored) as Answer[]).map((a) => (a.key === 'upload' && a.value ? { ...a, value: ctx.url(a.value) } : a))
 }
 
 class CouponGone extends Error {}
@@ -378,7 +399,7 @@ registerApi('ApiYuyue/createOrder', {
       fwid = w.id
       if (ctx.store.yuyue.takenSlots(yyStart, yyStart + 1).some((x) => x.fwid === fwid)) return ctx.fail(YY_TEXT.slotGone)
     }
-    const given = answers(s.bid, ctx.fields.formdata)
+    const given = answers(ctx, s.bid, ctx.fields.formdata)
     if (typeof given === 'string') return ctx.fail(given)
     const deposit = g.deposit * num
     // the coupon is chosen among the member's own, and its worth is worked out here, never taken from the screen
@@ -491,7 +512,7 @@ registerApi('ApiYuyue/orderdetail', (ctx): Reply => {
   const m = merchantOf(b.bid)
   return ctx.ok({
     detail: orderRecord(ctx, b),
-    formdata: JSON.parse(b.formdata) as Answer[],
+    formdata: answersView(ctx, b.formdata),
     psorder: ps ? { id: ps.id, status: ps.status } : null,
     // where the worker is while on the way and at work
     worker: w

@@ -77,6 +77,8 @@ export const BOOKING_QUESTIONS: readonly BookingQuestion[] = [
   { key: 'input', val1: '房屋面积', val2: '如：90平米', val3: 0 },
   { key: 'radio', val1: '家中是否有宠物', val2: ['没有', '有'], val3: 1 },
   { key: 'textarea', val1: '其他要求', val2: '请写下您的特别要求', val3: 0 },
+  { key: 'date', val1: '入住日期', val2: ['2020-01-01', '2035-12-31'], val3: 0 },
+  { key: 'upload', val1: '现场照片', val2: '', val3: 0 },
 ]
 
 /** Bookable hours of a day, each slot one hour from its start. */
