@@ -11,6 +11,7 @@ import { DEFAULT_DEMO_WORKER_PASSWORD, loadSettings } from './settings'
 import { demoState } from './testkit'
 import { slotText, YY_TEXT } from './yuyue'
 import { WORKER_TEXT } from './yuyueworker'
+import { ADDMONEY_PAY_TYPE, BALANCE_PAY_TYPE, BALANCE_TEXT } from './yuyuebalance'
 
 let state: ServerState
 beforeEach(async () => {
@@ -307,6 +308,65 @@ describe('an unpaid booking', () => {
     for (const st of [2, 3, 4]) expect((await call('ApiYuyueWorker/setst', { id: psid, st }, w)).status, `step ${st}`).toBe(1)
     expect(state.store.yuyue.dispatchById(psid)).toMatchObject({ status: 4, daodiantime: expect.any(Number), endtime: expect.any(Number) })
     expect((await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')).detail.status).toBe(3)
+  })
+})
+
+describe('a balance after the deposit, and a price difference', () => {
+  it('falls due when the service starts, the difference before it, and the booking is done once both are paid', async () => {
+    const s = await customer()
+    const prodata = '1003,10032,1'
+    const yydate = await freeSlot(s, prodata)
+    const res = await call('ApiYuyue/createOrder', { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, formdata: ANSWERS }, s)
+    expect(state.store.payOrders.byId(res.payorderid)).toMatchObject({ amount: 3000 })
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(res.payorderid)!, 1))
+    const [w, other] = [await worker(0), await worker(1)]
+    const psid = state.store.yuyue.dispatchOf(res.orderid)!.id
+    const booking = async () => (await call('ApiYuyue/orderlist', {}, s, 'GET')).datalist.find((o: any) => o.id === res.orderid)
+    expect((await call('ApiYuyueWorker/qiangdan', { id: psid }, w)).status).toBe(1)
+    // before the service starts there is nothing to ask, nor a balance to pay
+    expect(await call('ApiYuyueWorker/addmoney', { id: psid, money: '20' }, w)).toMatchObject({ status: 0, msg: BALANCE_TEXT.notNow })
+    expect(await booking()).toMatchObject({ status: 1, balance_price: '120.00', balance_pay_orderid: 0 })
+    expect((await call('ApiYuyueWorker/setst', { id: psid, st: 2 }, w)).status).toBe(1)
+    const started = await booking()
+    expect(started).toMatchObject({ status: 2, balance_price: '120.00', balance_pay_status: 0, addmoney: '0.00' })
+    expect(state.store.payOrders.byId(started.balance_pay_orderid)).toMatchObject({ type: BALANCE_PAY_TYPE, amount: 12000, mid: state.store.yuyue.byId(res.orderid)!.mid })
+
+    for (const [who, money, msg] of [
+      [other, '20', BALANCE_TEXT.notNow],
+      [w, '-5', BALANCE_TEXT.badMoney],
+      [w, '0', BALANCE_TEXT.badMoney],
+      [w, '20.001', BALANCE_TEXT.badMoney],
+      [w, '50000.01', BALANCE_TEXT.tooMuch],
+    ] as const) expect(await call('ApiYuyueWorker/addmoney', { id: psid, money }, who), `${money}`).toMatchObject({ status: 0, msg })
+    expect((await call('ApiYuyueWorker/addmoney', { id: psid, money: '20' }, w)).status).toBe(1)
+    expect(await call('ApiYuyueWorker/addmoney', { id: psid, money: '30' }, w)).toMatchObject({ status: 0, msg: BALANCE_TEXT.notNow })
+    const asked = await booking()
+    expect(asked).toMatchObject({ addmoney: '20.00', addmoneyStatus: 0 })
+    expect(state.store.payOrders.byId(asked.addmoneyPayorderid)).toMatchObject({ type: ADDMONEY_PAY_TYPE, amount: 2000 })
+
+    // finished with money still due: the booking waits in service for it
+    expect((await call('ApiYuyueWorker/setst', { id: psid, st: 3 }, w)).status).toBe(1)
+    expect((await booking()).status).toBe(2)
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(asked.addmoneyPayorderid)!, 1))
+    expect(await booking()).toMatchObject({ status: 2, addmoneyStatus: 1, balance_pay_status: 0, totalprice: '50.00', balance_price: '120.00' })
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(asked.balance_pay_orderid)!, 1))
+    expect(await booking()).toMatchObject({ status: 3, balance_pay_status: 1, totalprice: '170.00', balance_price: '0.00' })
+  })
+
+  it('a balance paid while the worker is still at it leaves the booking to be done by the worker', async () => {
+    const s = await customer()
+    const prodata = '1003,10032,1'
+    const yydate = await freeSlot(s, prodata)
+    const res = await call('ApiYuyue/createOrder', { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, formdata: ANSWERS }, s)
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(res.payorderid)!, 1))
+    const w = await worker(0)
+    const psid = state.store.yuyue.dispatchOf(res.orderid)!.id
+    for (const step of ['take', 2]) expect((step === 'take' ? await call('ApiYuyueWorker/qiangdan', { id: psid }, w) : await call('ApiYuyueWorker/setst', { id: psid, st: step }, w)).status).toBe(1)
+    const b = state.store.yuyue.byId(res.orderid)!
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(b.balance_payorderid!)!, 1))
+    expect(state.store.yuyue.byId(res.orderid)!.status).toBe(2)
+    expect((await call('ApiYuyueWorker/setst', { id: psid, st: 3 }, w)).status).toBe(1)
+    expect(state.store.yuyue.byId(res.orderid)!.status).toBe(3)
   })
 })
 

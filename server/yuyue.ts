@@ -17,6 +17,7 @@ import { findMerchant, OWN_SHOP, type Merchant } from './seed/merchants'
 import { BOOKING_DAYS, BOOKING_QUESTIONS, findService, SERVICES, SLOT_HOURS, YY_CATEGORIES, type Service, type ServiceSpec } from './seed/yuyue'
 import type { Store } from './store'
 import { ownUpload } from './upload'
+import { balanceFields } from './yuyuebalance'
 import { formKey } from '../src/shell/customform'
 
 export const YY_TEXT = {
@@ -436,7 +437,6 @@ function orderRecord(ctx: ApiContext, b: Booking) {
   const s = findService(b.proid)
   const g = s?.specs.find((x) => x.id === b.ggid)
   const ps = ctx.store.yuyue.dispatchOf(b.id)
-  const balance = b.product_price - b.totalprice - b.coupon_money
   return {
     id: b.id,
     bid: b.bid,
@@ -455,20 +455,13 @@ function orderRecord(ctx: ApiContext, b: Booking) {
     ggname: g?.name ?? '',
     num: b.num,
     yy_time: b.yy_time,
-    totalprice: yuan(b.totalprice),
     product_price: yuan(b.product_price),
-    balance_price: yuan(Math.max(0, balance)),
+    ...balanceFields(ctx.store, b),
     paidan_money: '0.00',
     send_time: ps?.createtime ?? 0,
     senddate: ps ? shopTime(ps.createtime) : '',
     payorderid: b.payorderid ?? 0,
     freight_type: 3,
-    // the demo's services are paid whole at booking: no balance pay order is ever due
-    balance_pay_status: 1,
-    balance_pay_orderid: 0,
-    addmoney: 0,
-    addmoneyStatus: 0,
-    addmoneyPayorderid: 0,
     createtime: shopTime(b.createtime),
     paytime: b.paytime ? shopTime(b.paytime) : '',
     fwtype: b.fwtype,

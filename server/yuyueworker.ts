@@ -13,6 +13,7 @@ import type { Settings } from './settings'
 import type { Store } from './store'
 import { hashPassword } from './passwords'
 import { CUSTOMER_NOTICE, distanceText, mapSetting, merchantOf, metres, notify } from './yuyue'
+import { askAddmoney, BALANCE_TEXT, completeIfSettled, openBalance } from './yuyuebalance'
 
 export const WORKER_TEXT = {
   notWorker: '您不是服务人员，请使用服务人员账号登录',
@@ -222,14 +223,23 @@ registerApi('ApiYuyueWorker/setst', (ctx): Reply => {
   const st = Number(fieldText(ctx.fields.st))
   const last = b.fwtype === 2 ? PS_STATUS.final : PS_STATUS.done
   if (!Number.isInteger(st) || st < PS_STATUS.arrived || st > last || !ctx.store.yuyue.step(ps.id, w.id, st - 1)) return ctx.fail(WORKER_TEXT.badStep)
-  if (st === PS_STATUS.arrived) ctx.store.yuyue.setStatus(b.id, YY_STATUS.paid, YY_STATUS.serving)
+  if (st === PS_STATUS.arrived && ctx.store.yuyue.setStatus(b.id, YY_STATUS.paid, YY_STATUS.serving)) openBalance(ctx.store, b)
   if (st === PS_STATUS.done) {
-    ctx.store.yuyue.setStatus(b.id, YY_STATUS.serving, YY_STATUS.done)
+    // with a balance or a difference still to pay the booking stays in service until they are paid
+    completeIfSettled(ctx.store, b.id)
     // the worker's share goes to the worker's balance with the order's number on it
     if (ps.ticheng > 0) ctx.store.ledger.post(w.mid!, 'money', ps.ticheng, 'yuyue_ticheng', b.ordernum)
   }
   notify(ctx.store, b.mid, CUSTOMER_NOTICE, { kind: 'step', orderid: b.id })
   return ctx.ok({ msg: WORKER_TEXT.stepDone })
+})
+
+/** The worker asks the customer a price difference for the order under way (`id`, `money` in yuan). */
+registerApi('ApiYuyueWorker/addmoney', (ctx): Reply => {
+  const w = workerOf(ctx)
+  if (isReply(w)) return w
+  const problem = askAddmoney(ctx.store, w.id, idField(ctx.fields.id) ?? 0, ctx.fields.money)
+  return problem ? ctx.fail(problem) : ctx.ok({ msg: BALANCE_TEXT.asked })
 })
 
 /** The worker's own screen: who, the balance, the orders done. */

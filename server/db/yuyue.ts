@@ -52,6 +52,11 @@ export interface Booking {
   refund_reason: string
   createtime: number
   paytime: number | null
+  /** The pay order of the balance (price less deposit), made when the service starts. */
+  balance_payorderid: number | null
+  /** The price difference the worker asked, in cents (0: none), and its pay order. */
+  addmoney: number
+  addmoney_payorderid: number | null
 }
 
 export interface Dispatch {
@@ -77,7 +82,10 @@ export interface ServiceComment {
   createtime: number
 }
 
-export type NewBooking = Omit<Booking, 'id' | 'ordernum' | 'status' | 'deleted' | 'createtime' | 'paytime' | 'payorderid' | 'refund_status' | 'refund_money' | 'refund_reason' | 'couponrid' | 'coupon_money'> &
+export type NewBooking = Omit<
+  Booking,
+  'id' | 'ordernum' | 'status' | 'deleted' | 'createtime' | 'paytime' | 'payorderid' | 'refund_status' | 'refund_money' | 'refund_reason' | 'couponrid' | 'coupon_money' | 'balance_payorderid' | 'addmoney' | 'addmoney_payorderid'
+> &
   Partial<Pick<Booking, 'couponrid' | 'coupon_money'>>
 
 const nowS = () => Math.floor(Date.now() / 1000)
@@ -117,6 +125,12 @@ export function yuyueTables(db: Db) {
     setPayorder: db.prepare<[number, number]>('UPDATE yuyue_orders SET payorderid = ? WHERE id = ?'),
     byId: db.prepare<[number], Booking>('SELECT * FROM yuyue_orders WHERE id = ?'),
     byPayorder: db.prepare<[number], Booking>('SELECT * FROM yuyue_orders WHERE payorderid = ?'),
+    byBalancePayorder: db.prepare<[number], Booking>('SELECT * FROM yuyue_orders WHERE balance_payorderid = ?'),
+    byAddmoneyPayorder: db.prepare<[number], Booking>('SELECT * FROM yuyue_orders WHERE addmoney_payorderid = ?'),
+    setBalancePayorder: db.prepare<[number, number]>('UPDATE yuyue_orders SET balance_payorderid = ? WHERE id = ? AND balance_payorderid IS NULL'),
+    askAddmoney: db.prepare<[number, number, number]>(
+      `UPDATE yuyue_orders SET addmoney = ?, addmoney_payorderid = ? WHERE id = ? AND addmoney_payorderid IS NULL AND status = ${YY_STATUS.serving}`,
+    ),
     markPaid: db.prepare<[number, number]>(`UPDATE yuyue_orders SET status = ${YY_STATUS.paid}, paytime = ? WHERE id = ? AND status = ${YY_STATUS.unpaid}`),
     setStatus: db.prepare<[number, number, number]>('UPDATE yuyue_orders SET status = ? WHERE id = ? AND status = ?'),
     remove: db.prepare<[number, number]>(
@@ -217,6 +231,20 @@ export function yuyueTables(db: Db) {
     },
     byPayorder(payorderid: number): Booking | undefined {
       return q.byPayorder.get(payorderid)
+    },
+    byBalancePayorder(payorderid: number): Booking | undefined {
+      return q.byBalancePayorder.get(payorderid)
+    },
+    byAddmoneyPayorder(payorderid: number): Booking | undefined {
+      return q.byAddmoneyPayorder.get(payorderid)
+    },
+    /** The balance's pay order, once; false when the booking has one already. */
+    setBalancePayorder(id: number, payorderid: number): boolean {
+      return q.setBalancePayorder.run(payorderid, id).changes === 1
+    },
+    /** A price difference asked once, while the service is under way; false otherwise. */
+    askAddmoney(id: number, amount: number, payorderid: number): boolean {
+      return q.askAddmoney.run(amount, payorderid, id).changes === 1
     },
     /** Paid: the booking waits for a worker (the one asked for, else any). False when it was not unpaid. */
     markPaid(b: Booking, ticheng: number, now = nowS()): boolean {

@@ -68,8 +68,12 @@ export const SERVICES: readonly Service[] = [
   {
     id: 1003, bid: OWN_SHOP_BID, cid: 3, name: '水电上门维修 30分钟响应', pic: img('blk2-service-3'), danwei: '次',
     market_price: 0, sales: 2157, fwtypes: [2, 1], fwpeople: 0, ticheng: 2500,
-    desc: '上门检测费，维修材料另计。',
-    specs: [{ id: 10031, name: '上门检测', price: 5000, deposit: 5000 }],
+    desc: '上门检测费，维修材料另计；维修套餐先付定金，服务开始后支付尾款。',
+    specs: [
+      { id: 10031, name: '上门检测', price: 5000, deposit: 5000 },
+      // booked with a deposit; the rest is paid once the worker has started
+      { id: 10032, name: '维修套餐', price: 15000, deposit: 3000 },
+    ],
   },
 ]
 
