@@ -262,3 +262,45 @@ describe('a service coupon on a booking', () => {
     await c.context.close()
   })
 })
+
+describe('a service booked with a deposit', () => {
+  it('asks the balance once the worker has finished; paid at the cashier, the button is gone and the booking is done', async () => {
+    const c = await phone(browser)
+    const session = await customer(c.context.request, c.page)
+    const post = async (path: string, data: Record<string, unknown>, sid = session) => (await (await c.context.request.post(api(path, sid), { data })).json())
+    const buy = await (await c.context.request.get(api('ApiYuyue/buy', session) + '&prodata=1003,10032,1')).json()
+    const yydate = buy.datelist.flatMap((d: any) => d.timelist).find((t: any) => t.status === 1).timeint
+    expect(buy.allbuydata[Object.keys(buy.allbuydata)[0]]).toMatchObject({ product_price: '150.00', sell_price: '30.00' })
+    const made = await post('ApiYuyue/createOrder', { prodata: '1003,10032,1', sindex: 1, linkman: '钱先生', tel: '13712345678', yydate, formdata: { form0_1: '没有' } })
+    expect(made.status).toBe(1)
+
+    // the deposit at the cashier
+    await open(c.page, `/pages/pay/pay?id=${made.payorderid}&tourl=${encodeURIComponent('/activity/yuyue/orderlist')}`)
+    expect(await top(c.page).locator('.pay-head__money').textContent()).toContain('30.00')
+    await top(c.page).locator('.pay-type[data-typeid="2"]').click()
+    await top(c.page).locator('.pay-submit').click()
+    await c.page.frameLocator('.payment-page__frame').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/activity/yuyue/orderlist')
+
+    // a worker takes it, starts and finishes it
+    const w = await (await c.context.request.post(api('ApiYuyueWorker/login'), { data: { tel: DEMO_WORKERS[0].tel, pwd: DEFAULT_DEMO_WORKER_PASSWORD } })).json()
+    const psid = (await (await c.context.request.get(api('ApiYuyue/orderlist', session))).json()).datalist.find((o: any) => o.id === made.orderid).worker_orderid
+    expect((await post('ApiYuyueWorker/qiangdan', { id: psid }, w.session_id)).status).toBe(1)
+    for (const st of [2, 3]) expect((await post('ApiYuyueWorker/setst', { id: psid, st }, w.session_id)).status).toBe(1)
+
+    const card = top(c.page).locator(`.yy-ol__card[data-id="${made.orderid}"]`)
+    await expect.poll(() => card.locator('.yy-ol__ops').textContent(), WAIT).toContain('支付尾款')
+    expect(await card.textContent()).toContain('尾款：￥120.00')
+    await card.getByRole('button', { name: '支付尾款' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/pages/pay/pay')
+    expect(await top(c.page).locator('.pay-head__money').textContent()).toContain('120.00')
+    await top(c.page).locator('.pay-type[data-typeid="2"]').click()
+    await top(c.page).locator('.pay-submit').click()
+    await c.page.frameLocator('.payment-page__frame').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/activity/yuyue/orderlist')
+    await expect.poll(() => card.locator('.yy-ol__st').allTextContents(), WAIT).toEqual(['待评价', '已完成'])
+    expect(await card.getByRole('button', { name: '支付尾款' }).count()).toBe(0)
+    expect(await card.textContent()).toContain('实付金额：￥150.00')
+    await c.context.close()
+  })
+})
