@@ -264,7 +264,7 @@ describe('a service coupon on a booking', () => {
 })
 
 describe('a service booked with a deposit', () => {
-  it('asks the balance once the worker has finished; paid at the cashier, the button is gone and the booking is done', async () => {
+  it('shows the worker\'s progress, asks the balance once the worker has finished; paid at the cashier, the button is gone and the booking is done', async () => {
     const c = await phone(browser)
     const session = await customer(c.context.request, c.page)
     const post = async (path: string, data: Record<string, unknown>, sid = session) => (await (await c.context.request.post(api(path, sid), { data })).json())
@@ -286,9 +286,31 @@ describe('a service booked with a deposit', () => {
     const w = await (await c.context.request.post(api('ApiYuyueWorker/login'), { data: { tel: DEMO_WORKERS[0].tel, pwd: DEFAULT_DEMO_WORKER_PASSWORD } })).json()
     const psid = (await (await c.context.request.get(api('ApiYuyue/orderlist', session))).json()).datalist.find((o: any) => o.id === made.orderid).worker_orderid
     expect((await post('ApiYuyueWorker/qiangdan', { id: psid }, w.session_id)).status).toBe(1)
-    for (const st of [2, 3]) expect((await post('ApiYuyueWorker/setst', { id: psid, st }, w.session_id)).status).toBe(1)
+    expect((await post('ApiYuyueWorker/setst', { id: psid, st: 2 }, w.session_id)).status).toBe(1)
+    expect((await (await c.context.request.get(api('ApiYuyueWorker/updatemylocation', w.session_id) + '&longitude=120.14&latitude=30.28')).json()).status).toBe(1)
 
+    // the progress: each step, the worker with the dialler, the map of the worker's last position
     const card = top(c.page).locator(`.yy-ol__card[data-id="${made.orderid}"]`)
+    await expect.poll(() => card.locator('.yy-ol__ops').textContent(), WAIT).toContain('查看进度')
+    await card.getByRole('button', { name: '查看进度' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/activity/yuyue/logistics')
+    await expect.poll(() => top(c.page).locator('.yy-lg__steptitle').allTextContents(), WAIT).toEqual(['已到店，服务中', '服务人员已接单', '已支付，等待接单', '下单'])
+    expect(await top(c.page).locator('.yy-lg__name').textContent()).toBe(DEMO_WORKERS[0].realname)
+    await expect.poll(() => top(c.page).locator('.service-map .leaflet-marker-icon').count(), WAIT).toBe(3)
+    // the dialler is handed the worker's number (the browser's tel: link, caught before it leaves)
+    await c.page.evaluate(() => {
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('tel:')) (window as any).__dialled = this.href
+        else click.call(this)
+      }
+    })
+    await top(c.page).getByRole('button', { name: '拨打电话' }).click()
+    await expect.poll(() => c.page.evaluate(() => (window as any).__dialled), WAIT).toBe('tel:' + DEMO_WORKERS[0].tel)
+    await c.page.goBack()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/activity/yuyue/orderlist')
+
+    expect((await post('ApiYuyueWorker/setst', { id: psid, st: 3 }, w.session_id)).status).toBe(1)
     await expect.poll(() => card.locator('.yy-ol__ops').textContent(), WAIT).toContain('支付尾款')
     expect(await card.textContent()).toContain('尾款：￥120.00')
     await card.getByRole('button', { name: '支付尾款' }).click()

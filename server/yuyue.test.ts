@@ -353,6 +353,21 @@ describe('a balance after the deposit, and a price difference', () => {
     expect(await booking()).toMatchObject({ status: 3, balance_pay_status: 1, totalprice: '170.00', balance_price: '0.00' })
   })
 
+  it("shows the worker's progress by the worker's record to the booking's customer only", async () => {
+    const s = await customer()
+    const { orderid } = await bookAndPay(s)
+    const psid = state.store.yuyue.dispatchOf(orderid)!.id
+    const w = await worker(0)
+    expect((await call('ApiYuyue/logistics', { express_no: psid }, s, 'GET'))).toMatchObject({ status: 1, worker: null, psorder: { status: 0 } })
+    expect((await call('ApiYuyueWorker/qiangdan', { id: psid }, w)).status).toBe(1)
+    const seen = await call('ApiYuyue/logistics', { express_no: psid }, s, 'GET')
+    expect(seen).toMatchObject({ detail: { id: orderid, freight_type: 0 }, psorder: { id: psid, status: 1 }, worker: { realname: DEMO_WORKERS[0].realname, tel: DEMO_WORKERS[0].tel } })
+    expect(seen.steps.map((x: any) => x.title)).toEqual(['下单', '已支付，等待接单', '服务人员已接单'])
+    for (const [who, id] of [[await customer(), psid], [s, psid + 1000]] as const) {
+      expect(await call('ApiYuyue/logistics', { express_no: id }, who, 'GET')).toMatchObject({ status: 0, msg: YY_TEXT.noOrder })
+    }
+  })
+
   it('a balance paid while the worker is still at it leaves the booking to be done by the worker', async () => {
     const s = await customer()
     const prodata = '1003,10032,1'

@@ -461,7 +461,8 @@ function orderRecord(ctx: ApiContext, b: Booking) {
     send_time: ps?.createtime ?? 0,
     senddate: ps ? shopTime(ps.createtime) : '',
     payorderid: b.payorderid ?? 0,
-    freight_type: 3,
+    // the worker's progress has a screen of its own ("查看进度")
+    freight_type: 0,
     createtime: shopTime(b.createtime),
     paytime: b.paytime ? shopTime(b.paytime) : '',
     fwtype: b.fwtype,
@@ -495,17 +496,12 @@ function progress(b: Booking, ps: Dispatch | undefined) {
   return steps
 }
 
-registerApi('ApiYuyue/orderdetail', (ctx): Reply => {
-  const mid = ctx.session.mid
-  if (!mid) return needMember()
-  const b = ctx.store.yuyue.byId(idField(ctx.fields.id) ?? 0)
-  if (!b || b.mid !== mid || b.deleted) return ctx.fail(YY_TEXT.noOrder)
+/** The worker's progress of a booking: the record's state, each step, the worker and where they last were. */
+function progressView(ctx: ApiContext, b: Booking) {
   const ps = ctx.store.yuyue.dispatchOf(b.id)
   const w = ps?.worker_id && ps.status >= PS_STATUS.taken ? ctx.store.yuyue.worker(ps.worker_id) : undefined
   const m = merchantOf(b.bid)
-  return ctx.ok({
-    detail: orderRecord(ctx, b),
-    formdata: answersView(ctx, b.formdata),
+  return {
     psorder: ps ? { id: ps.id, status: ps.status } : null,
     // where the worker is while on the way and at work
     worker: w
@@ -514,7 +510,25 @@ registerApi('ApiYuyue/orderdetail', (ctx): Reply => {
     binfo: { name: m.name, address: m.address, tel: m.tel, longitude: m.longitude, latitude: m.latitude },
     steps: progress(b, ps),
     map: mapSetting(ctx),
-  })
+  }
+}
+
+registerApi('ApiYuyue/orderdetail', (ctx): Reply => {
+  const mid = ctx.session.mid
+  if (!mid) return needMember()
+  const b = ctx.store.yuyue.byId(idField(ctx.fields.id) ?? 0)
+  if (!b || b.mid !== mid || b.deleted) return ctx.fail(YY_TEXT.noOrder)
+  return ctx.ok({ detail: orderRecord(ctx, b), formdata: answersView(ctx, b.formdata), ...progressView(ctx, b) })
+})
+
+/** "查看进度": the progress of the booking whose dispatch record is `express_no`, the member's own only. */
+registerApi('ApiYuyue/logistics', (ctx): Reply => {
+  const mid = ctx.session.mid
+  if (!mid) return needMember()
+  const ps = ctx.store.yuyue.dispatchById(idField(ctx.fields.express_no) ?? 0)
+  const b = ps ? ctx.store.yuyue.byId(ps.orderid) : undefined
+  if (!b || b.mid !== mid || b.deleted) return ctx.fail(YY_TEXT.noOrder)
+  return ctx.ok({ detail: orderRecord(ctx, b), ...progressView(ctx, b) })
 })
 
 registerApi('ApiYuyue/closeOrder', (ctx): Reply => {

@@ -10,6 +10,7 @@ export const YY_API = {
   peodetail: 'ApiYuyue/peodetail',
   orderlist: 'ApiYuyue/orderlist',
   orderdetail: 'ApiYuyue/orderdetail',
+  logistics: 'ApiYuyue/logistics',
   closeOrder: 'ApiYuyue/closeOrder',
   delOrder: 'ApiYuyue/delOrder',
   comment: 'ApiYuyue/comment',
