@@ -11,6 +11,7 @@ import { DEFAULT_DEMO_WORKER_PASSWORD, loadSettings } from './settings'
 import { demoState } from './testkit'
 import { slotText, YY_TEXT } from './yuyue'
 import { WORKER_TEXT } from './yuyueworker'
+import { zoneTime } from './zonetime'
 import { ADDMONEY_PAY_TYPE, BALANCE_PAY_TYPE, BALANCE_TEXT } from './yuyuebalance'
 
 let state: ServerState
@@ -118,6 +119,27 @@ describe('booking a service', () => {
     expect(ok.status).toBe(1)
     const detail = await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')
     expect(detail.formdata).toEqual(expect.arrayContaining([{ label: '入住日期', value: '2030-05-01' }, { label: '现场照片', value: mine, key: 'upload' }]))
+  })
+
+  it("offers the slots on the tenant's clock (TENANT_TIME_ZONE) and books only those", async () => {
+    state = await demoState(loadSettings({ UPLOAD_DIR: '/tmp/yuyue-test-unused', TENANT_TIME_ZONE: 'America/New_York' }))
+    const s = await customer()
+    const prodata = '1002,10021,1'
+    const buy = await call('ApiYuyue/buy', { prodata }, s, 'GET')
+    const hours = new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', hour: 'numeric', hourCycle: 'h23' })
+    const last = buy.datelist.at(-1)
+    expect(last.timelist.map((t: any) => Number(hours.format(t.timeint * 1000)))).toEqual([9, 10, 11, 13, 14, 15, 16, 17])
+    const yydate = last.timelist[0].timeint
+    const body = { prodata, sindex: 1, linkman: '张三', tel: '13700137000', formdata: ANSWERS }
+    // 09:00 of that day in Shanghai is no slot on the New York clock, nor is half past nine
+    const [y, m, d] = last.id.split('-').map(Number)
+    for (const wrong of [zoneTime(y, m, d, 9, 'Asia/Shanghai'), yydate + 1800]) {
+      expect(await call('ApiYuyue/createOrder', { ...body, yydate: wrong }, s)).toMatchObject({ status: 0, msg: YY_TEXT.noTime })
+    }
+    const ok = await call('ApiYuyue/createOrder', { ...body, yydate }, s)
+    expect(ok.status).toBe(1)
+    expect((await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')).detail.yy_time).toBe(slotText(yydate, 'America/New_York'))
+    expect(slotText(yydate, 'America/New_York')).toMatch(/ 09:00-10:00$/)
   })
 
   it('holds a slot of the worker asked for: a second booking of that slot is refused, the slot shows taken', async () => {

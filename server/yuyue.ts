@@ -15,9 +15,11 @@ import { limitPayTypes, onPayorderPaid } from './pay'
 import { idField, shopTime } from './product'
 import { findMerchant, OWN_SHOP, type Merchant } from './seed/merchants'
 import { BOOKING_DAYS, BOOKING_QUESTIONS, findService, SERVICES, SLOT_HOURS, YY_CATEGORIES, type Service, type ServiceSpec } from './seed/yuyue'
+import { DEFAULT_TIME_ZONE } from './settings'
 import type { Store } from './store'
 import { ownUpload } from './upload'
 import { balanceFields } from './yuyuebalance'
+import { zoneDayStart, zoneParts, zoneTime } from './zonetime'
 import { formKey } from '../src/shell/customform'
 
 export const YY_TEXT = {
@@ -57,9 +59,6 @@ limitPayTypes(PAY_TYPE, ['1', '2', '3', '23', '24', '31', '32', 'yuanbao'])
 export const CUSTOMER_NOTICE = 'yuyue_order'
 
 const PAGE_SIZE = 10
-const HOUR_S = 3600
-/** The tenant's clock is China's, which has no summer time. */
-const TENANT_OFFSET_S = 8 * HOUR_S
 /** A slot must start at least this far ahead to be booked. */
 const LEAD_S = 30 * 60
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -113,44 +112,45 @@ export function closeExpiredBookings(store: Store, paySeconds: number, now = now
 }
 
 // ---- time -----------------------------------------------------------------------------------
-
-/** Midnight of the tenant's day that holds `t`, in seconds. */
-function dayStart(t: number): number {
-  return Math.floor((t + TENANT_OFFSET_S) / 86400) * 86400 - TENANT_OFFSET_S
-}
+// Slots are hours on the tenant's clock (TENANT_TIME_ZONE).
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** Local calendar parts of `t`. */
-function local(t: number) {
-  const d = new Date((t + TENANT_OFFSET_S) * 1000)
-  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate(), wd: d.getUTCDay(), h: d.getUTCHours(), mi: d.getUTCMinutes() }
-}
-
 /** "12月25日 周五 09:00-10:00", the appointment as every screen shows it. */
-export function slotText(start: number): string {
-  const l = local(start)
+export function slotText(start: number, zone = DEFAULT_TIME_ZONE): string {
+  const l = zoneParts(start, zone)
   return `${l.m}月${l.d}日 ${WEEKDAYS[l.wd]} ${two(l.h)}:00-${two(l.h + 1)}:00`
 }
 
-function isSlotStart(t: number): boolean {
-  const l = local(t)
-  return l.mi === 0 && t % 60 === 0 && SLOT_HOURS.includes(l.h)
+function isSlotStart(t: number, zone: string): boolean {
+  const l = zoneParts(t, zone)
+  return l.mi === 0 && l.s === 0 && t % 60 === 0 && SLOT_HOURS.includes(l.h)
+}
+
+/** The calendar day `i` days after the one that holds `now`, on the tenant's clock. */
+function dayAhead(now: number, i: number, zone: string): { y: number; m: number; d: number; wd: number } {
+  const today = zoneParts(now, zone)
+  const day = new Date(Date.UTC(today.y, today.m - 1, today.d + i))
+  return { y: day.getUTCFullYear(), m: day.getUTCMonth() + 1, d: day.getUTCDate(), wd: day.getUTCDay() }
+}
+
+/** The first moment past the days the time pop-up offers. */
+function bookingEnd(now: number, zone: string): number {
+  const last = dayAhead(now, BOOKING_DAYS, zone)
+  return zoneTime(last.y, last.m, last.d, 0, zone)
 }
 
 /** The days of the time pop-up, each with its slots: free unless too soon or the worker asked for has it. */
-function datelist(store: Store, fwid: number | null, now = nowS()) {
-  const first = dayStart(now)
-  const taken = new Set(store.yuyue.takenSlots(first, first + BOOKING_DAYS * 86400).filter((s) => fwid && s.fwid === fwid).map((s) => s.yy_start))
+function datelist(store: Store, fwid: number | null, zone: string, now = nowS()) {
+  const taken = new Set(store.yuyue.takenSlots(zoneDayStart(now, zone), bookingEnd(now, zone)).filter((s) => fwid && s.fwid === fwid).map((s) => s.yy_start))
   return Array.from({ length: BOOKING_DAYS }, (_, i) => {
-    const day = first + i * 86400
-    const l = local(day)
+    const l = dayAhead(now, i, zone)
     return {
       id: `${l.y}-${two(l.m)}-${two(l.d)}`,
       weeks: i === 0 ? '今天' : i === 1 ? '明天' : WEEKDAYS[l.wd],
       date: `${two(l.m)}-${two(l.d)}`,
       timelist: SLOT_HOURS.map((h) => {
-        const start = day + h * HOUR_S
+        const start = zoneTime(l.y, l.m, l.d, h, zone)
         return { time: `${two(h)}:00-${two(h + 1)}:00`, timeint: start, status: start < now + LEAD_S || taken.has(start) ? 0 : 1 }
       }),
     }
@@ -295,7 +295,7 @@ registerApi('ApiYuyue/buy', (ctx): Reply => {
         formdata: BOOKING_QUESTIONS.map((q, i) => ({ id: i, ...q })),
       },
     },
-    datelist: datelist(ctx.store, fw ? fw.id : null),
+    datelist: datelist(ctx.store, fw ? fw.id : null, ctx.settings.timeZone),
     alltotalprice: yuan(deposit),
   })
 })
@@ -389,8 +389,9 @@ registerApi('ApiYuyue/createOrder', {
       const v = addressView(a)
       contact = { linkman: a.name, tel: a.tel, area: v.area, address: a.address, ...addressPoint(m, a.id) }
     }
+    const zone = ctx.settings.timeZone
     const yyStart = Number(fieldText(ctx.fields.yydate))
-    if (!Number.isSafeInteger(yyStart) || !isSlotStart(yyStart) || yyStart < nowS() + LEAD_S || yyStart >= dayStart(nowS()) + BOOKING_DAYS * 86400) {
+    if (!Number.isSafeInteger(yyStart) || !isSlotStart(yyStart, zone) || yyStart < nowS() + LEAD_S || yyStart >= bookingEnd(nowS(), zone)) {
       return ctx.fail(YY_TEXT.noTime)
     }
     let fwid: number | null = null
@@ -413,7 +414,7 @@ registerApi('ApiYuyue/createOrder', {
       made = ctx.store.transaction(() => {
       const b = ctx.store.yuyue.create({
         mid, bid: s.bid, proid: s.id, ggid: g.id, num, product_price: g.price * num, totalprice: deposit - couponMoney, couponrid, coupon_money: couponMoney, fwtype, ...contact,
-        yy_start: yyStart, yy_time: slotText(yyStart), fwid, formdata: JSON.stringify(given), message: fieldText(ctx.fields.message).slice(0, 200),
+        yy_start: yyStart, yy_time: slotText(yyStart, zone), fwid, formdata: JSON.stringify(given), message: fieldText(ctx.fields.message).slice(0, 200),
       })
       // used meanwhile by another order: nothing of this booking is kept
       if (couponrid && !ctx.store.coupons.use(mid, couponrid, b.id, Date.now(), 'yuyue')) throw new CouponGone()
