@@ -155,10 +155,10 @@ registerApi('ApiMy/withdraw', (ctx) => {
 // ---- the accounts a withdrawal goes to ------------------------------------------------------------
 
 /** One field of an account screen: longest length, the text when it is empty (absent = optional), its form. */
-type Check = { field: keyof WithdrawAccount; max: number; empty?: string; pattern?: RegExp; bad?: string; noSpaces?: boolean }
+export type Check = { field: keyof WithdrawAccount; max: number; empty?: string; pattern?: RegExp; bad?: string; noSpaces?: boolean }
 
 /** The fields of one account screen checked in turn; the first problem's text, or the values. */
-function readAccount(ctx: ApiContext, checks: readonly Check[]): string | Partial<WithdrawAccount> {
+export function readAccount(ctx: ApiContext, checks: readonly Check[]): string | Partial<WithdrawAccount> {
   const out: Partial<WithdrawAccount> = {}
   for (const c of checks) {
     const typed = fieldText(ctx.fields[c.field])
@@ -188,17 +188,20 @@ function accountScreen(path: string, checks: readonly Check[]): void {
   })
 }
 
-accountScreen('ApiMy/setaliaccount', [
+/** The Alipay account and the bank card a withdrawal goes to, as every screen that sets them checks them. */
+export const ALI_CHECKS: readonly Check[] = [
   { field: 'aliaccountname', max: NAME_MAX, empty: WALLET_TEXT.aliName },
   { field: 'aliaccount', max: ACCOUNT_MAX, empty: WALLET_TEXT.aliAccount, pattern: ALI_ACCOUNT, bad: WALLET_TEXT.aliFormat },
-])
-
-accountScreen('ApiMy/setbankinfo', [
+]
+export const BANK_CHECKS: readonly Check[] = [
   { field: 'bankname', max: BANK_MAX, empty: WALLET_TEXT.bankName },
   { field: 'bankcarduser', max: NAME_MAX, empty: WALLET_TEXT.bankUser },
   { field: 'bankcardnum', max: 19, empty: WALLET_TEXT.bankNum, pattern: BANK_CARD, bad: WALLET_TEXT.bankNum, noSpaces: true },
   { field: 'bankaddress', max: ADDRESS_MAX },
-])
+]
+
+accountScreen('ApiMy/setaliaccount', ALI_CHECKS)
+accountScreen('ApiMy/setbankinfo', BANK_CHECKS)
 
 // ---- the administrator's decision -----------------------------------------------------------------
 

@@ -12,6 +12,7 @@ import { demoState } from './testkit'
 import { slotText, YY_TEXT } from './yuyue'
 import { WORKER_TEXT } from './yuyueworker'
 import { zoneTime } from './zonetime'
+import { WALLET_TEXT } from './wallet'
 import { ADDMONEY_PAY_TYPE, BALANCE_PAY_TYPE, BALANCE_TEXT } from './yuyuebalance'
 
 let state: ServerState
@@ -468,5 +469,28 @@ describe('a service coupon on a booking', () => {
     const back = Object.values((await call('ApiYuyue/buy', { prodata }, s, 'GET')).allbuydata)[0] as any
     expect(back.couponList.map((c: any) => c.id)).toEqual([couponrid])
     expect((await call('ApiYuyue/createOrder', body, s)).status).toBe(1)
+  })
+})
+
+describe("the worker's withdrawal settings", () => {
+  it('checks each section begun, takes off one left empty, and the withdrawal reads them', async () => {
+    const w = await worker(1)
+    const good = { weixin: 'wang_shifu', aliaccountname: '李师傅', aliaccount: '13900139002', bankname: '工商银行', bankcarduser: '李师傅', bankcardnum: '6222 0000 0000 1234', bankaddress: '' }
+    const cases: [Record<string, unknown>, string][] = [
+      [{ weixin: '1abc' }, WORKER_TEXT.badWeixin],
+      [{ aliaccount: '' }, WALLET_TEXT.aliAccount],
+      [{ aliaccount: 'not-an-account' }, WALLET_TEXT.aliFormat],
+      [{ bankcardnum: '12345' }, WALLET_TEXT.bankNum],
+      [{ bankname: '' }, WALLET_TEXT.bankName],
+    ]
+    for (const [change, msg] of cases) expect(await call('ApiYuyueWorker/setinfo', { ...good, ...change }, w), msg).toMatchObject({ status: 0, msg })
+    expect((await call('ApiYuyueWorker/setinfo', good, w)).status).toBe(1)
+    expect((await call('ApiYuyueWorker/setinfo', {}, w, 'GET')).info).toMatchObject({ ...good, bankcardnum: '6222000000001234' })
+    expect((await call('ApiMy/withdraw', {}, w, 'GET')).userinfo).toMatchObject({ aliaccount: '13900139002', bankcardnum: '6222000000001234' })
+    // the card taken off: a card withdrawal is refused again
+    expect((await call('ApiYuyueWorker/setinfo', { ...good, bankname: '', bankcarduser: '', bankcardnum: '' }, w)).status).toBe(1)
+    expect((await call('ApiYuyueWorker/setinfo', {}, w, 'GET')).info).toMatchObject({ weixin: 'wang_shifu', aliaccount: '13900139002', bankcardnum: '' })
+    // not a worker
+    expect(await call('ApiYuyueWorker/setinfo', good, await customer())).toMatchObject({ status: 0, needworkerlogin: 1 })
   })
 })

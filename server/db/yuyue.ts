@@ -18,6 +18,8 @@ export interface Worker {
   longitude: number | null
   latitude: number | null
   loctime: number | null
+  /** The WeChat account the worker's withdrawal settings name; '' when none. */
+  weixin: string
 }
 
 export interface Booking {
@@ -107,6 +109,7 @@ export function yuyueTables(db: Db) {
     ),
     link: db.prepare<[number, number]>('UPDATE yuyue_workers SET mid = ? WHERE id = ? AND mid IS NULL'),
     setPassword: db.prepare<[string, number]>('UPDATE yuyue_workers SET password = ? WHERE id = ?'),
+    setWeixin: db.prepare<[string, number]>('UPDATE yuyue_workers SET weixin = ? WHERE id = ?'),
     withdrawDispatch: db.prepare<[number]>(`UPDATE yuyue_psorders SET status = ${PS_STATUS.final} WHERE orderid = ? AND status = ${PS_STATUS.open}`),
     refunded: db.prepare<[string, number]>(
       `UPDATE yuyue_orders SET status = ${YY_STATUS.closed}, refund_status = 2, refund_money = totalprice, refund_reason = ? WHERE id = ? AND status = ${YY_STATUS.paid}`,
@@ -206,6 +209,9 @@ export function yuyueTables(db: Db) {
       if (q.withdrawDispatch.run(id).changes !== 1) return false
       if (q.refunded.run(reason, id).changes !== 1) throw new Error(`booking ${id} was not paid while its record was open`)
       return true
+    },
+    setWeixin(workerId: number, weixin: string): void {
+      q.setWeixin.run(weixin, workerId)
     },
     setPassword(workerId: number, hash: string): void {
       q.setPassword.run(hash, workerId)

@@ -5,3 +5,7 @@ ALTER TABLE yuyue_orders ADD COLUMN addmoney INTEGER NOT NULL DEFAULT 0 CHECK (a
 ALTER TABLE yuyue_orders ADD COLUMN addmoney_payorderid INTEGER REFERENCES pay_orders (id);
 CREATE INDEX yuyue_orders_by_balance ON yuyue_orders (balance_payorderid) WHERE balance_payorderid IS NOT NULL;
 CREATE INDEX yuyue_orders_by_addmoney ON yuyue_orders (addmoney_payorderid) WHERE addmoney_payorderid IS NOT NULL;
+
+-- The WeChat account a worker's withdrawal settings name (Alipay and bank card are the member's
+-- withdrawal accounts, shared with the wallet).
+ALTER TABLE yuyue_workers ADD COLUMN weixin TEXT NOT NULL DEFAULT '';
