@@ -90,7 +90,7 @@ describe('a service booked, paid and carried out', () => {
     // the required question
     await top(c.page).getByRole('button', { name: '确认提交' }).click()
     await expect.poll(() => toasts(c.page), WAIT).toContain('请填写家中是否有宠物')
-    await top(c.page).locator('label.yy-buy__opt', { hasText: '没有' }).click()
+    await top(c.page).locator('.yy-buy-choices .van-radio', { hasText: '没有' }).click()
     await top(c.page).getByRole('button', { name: '确认提交' }).click()
 
     await expect.poll(() => topRoute(c.page), WAIT).toBe('/pages/pay/pay')
@@ -177,7 +177,7 @@ describe('booking on a weak network', () => {
     await sheet.locator('.yy-buy__day').last().click()
     await sheet.locator('.yy-buy__slot:not(.is-off)').first().click()
     await sheet.getByRole('button', { name: '确 定' }).click()
-    await top(c.page).locator('label.yy-buy__opt', { hasText: '有' }).last().click()
+    await top(c.page).locator('.yy-buy-choices .van-radio', { hasText: '有' }).last().click()
     const chosenTime = await top(c.page).locator('[data-field="time"]').textContent()
 
     await c.page.route(/ApiYuyue\/createOrder/, (route) => route.abort())
@@ -247,7 +247,7 @@ describe('a service coupon on a booking', () => {
     await sheet.locator('.yy-buy__day').last().click()
     await sheet.locator('.yy-buy__slot:not(.is-off)').first().click()
     await sheet.getByRole('button', { name: '确 定' }).click()
-    await top(c.page).locator('label.yy-buy__opt', { hasText: '没有' }).click()
+    await top(c.page).locator('.yy-buy-choices .van-radio', { hasText: '没有' }).click()
     await expect.poll(() => top(c.page).locator('[data-field="coupon"]').textContent(), WAIT).toContain('1张可用')
     await top(c.page).locator('[data-field="coupon"]').click()
     await c.page.locator('.van-popup:visible .yy-buy__coupon', { hasText: '到家服务 满100减10' }).click()
@@ -260,5 +260,96 @@ describe('a service coupon on a booking', () => {
     await open(c.page, '/activity/yuyue/buy?prodata=1002,10022,1')
     await expect.poll(() => top(c.page).locator('[data-field="coupon"]').textContent(), WAIT).toContain('无可用')
     await c.context.close()
+  })
+})
+
+describe('a service booked with a deposit', () => {
+  it('shows the worker\'s progress, asks the balance once the worker has finished; paid at the cashier, the button is gone and the booking is done', async () => {
+    const c = await phone(browser)
+    const session = await customer(c.context.request, c.page)
+    const post = async (path: string, data: Record<string, unknown>, sid = session) => (await (await c.context.request.post(api(path, sid), { data })).json())
+    const buy = await (await c.context.request.get(api('ApiYuyue/buy', session) + '&prodata=1003,10032,1')).json()
+    const yydate = buy.datelist.flatMap((d: any) => d.timelist).find((t: any) => t.status === 1).timeint
+    expect(buy.allbuydata[Object.keys(buy.allbuydata)[0]]).toMatchObject({ product_price: '150.00', sell_price: '30.00' })
+    const made = await post('ApiYuyue/createOrder', { prodata: '1003,10032,1', sindex: 1, linkman: '钱先生', tel: '13712345678', yydate, formdata: { form0_1: '没有' } })
+    expect(made.status).toBe(1)
+
+    // the deposit at the cashier
+    await open(c.page, `/pages/pay/pay?id=${made.payorderid}&tourl=${encodeURIComponent('/activity/yuyue/orderlist')}`)
+    expect(await top(c.page).locator('.pay-head__money').textContent()).toContain('30.00')
+    await top(c.page).locator('.pay-type[data-typeid="2"]').click()
+    await top(c.page).locator('.pay-submit').click()
+    await c.page.frameLocator('.payment-page__frame').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/activity/yuyue/orderlist')
+
+    // a worker takes it, starts and finishes it
+    const w = await (await c.context.request.post(api('ApiYuyueWorker/login'), { data: { tel: DEMO_WORKERS[0].tel, pwd: DEFAULT_DEMO_WORKER_PASSWORD } })).json()
+    const psid = (await (await c.context.request.get(api('ApiYuyue/orderlist', session))).json()).datalist.find((o: any) => o.id === made.orderid).worker_orderid
+    expect((await post('ApiYuyueWorker/qiangdan', { id: psid }, w.session_id)).status).toBe(1)
+    expect((await post('ApiYuyueWorker/setst', { id: psid, st: 2 }, w.session_id)).status).toBe(1)
+    expect((await (await c.context.request.get(api('ApiYuyueWorker/updatemylocation', w.session_id) + '&longitude=120.14&latitude=30.28')).json()).status).toBe(1)
+
+    // the progress: each step, the worker with the dialler, the map of the worker's last position
+    const card = top(c.page).locator(`.yy-ol__card[data-id="${made.orderid}"]`)
+    await expect.poll(() => card.locator('.yy-ol__ops').textContent(), WAIT).toContain('查看进度')
+    await card.getByRole('button', { name: '查看进度' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/activity/yuyue/logistics')
+    await expect.poll(() => top(c.page).locator('.yy-lg__steptitle').allTextContents(), WAIT).toEqual(['已到店，服务中', '服务人员已接单', '已支付，等待接单', '下单'])
+    expect(await top(c.page).locator('.yy-lg__name').textContent()).toBe(DEMO_WORKERS[0].realname)
+    await expect.poll(() => top(c.page).locator('.service-map .leaflet-marker-icon').count(), WAIT).toBe(3)
+    // the dialler is handed the worker's number (the browser's tel: link, caught before it leaves)
+    await c.page.evaluate(() => {
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('tel:')) (window as any).__dialled = this.href
+        else click.call(this)
+      }
+    })
+    await top(c.page).getByRole('button', { name: '拨打电话' }).click()
+    await expect.poll(() => c.page.evaluate(() => (window as any).__dialled), WAIT).toBe('tel:' + DEMO_WORKERS[0].tel)
+    await c.page.goBack()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/activity/yuyue/orderlist')
+
+    expect((await post('ApiYuyueWorker/setst', { id: psid, st: 3 }, w.session_id)).status).toBe(1)
+    await expect.poll(() => card.locator('.yy-ol__ops').textContent(), WAIT).toContain('支付尾款')
+    expect(await card.textContent()).toContain('尾款：￥120.00')
+    await card.getByRole('button', { name: '支付尾款' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/pages/pay/pay')
+    expect(await top(c.page).locator('.pay-head__money').textContent()).toContain('120.00')
+    await top(c.page).locator('.pay-type[data-typeid="2"]').click()
+    await top(c.page).locator('.pay-submit').click()
+    await c.page.frameLocator('.payment-page__frame').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => topRoute(c.page), WAIT).toBe('/activity/yuyue/orderlist')
+    await expect.poll(() => card.locator('.yy-ol__st').allTextContents(), WAIT).toEqual(['待评价', '已完成'])
+    expect(await card.getByRole('button', { name: '支付尾款' }).count()).toBe(0)
+    expect(await card.textContent()).toContain('实付金额：￥150.00')
+    await c.context.close()
+  })
+})
+
+describe("the worker's withdrawal settings", () => {
+  it('are set from the worker\'s screen, checked on the server, and the withdrawal offers the account', async () => {
+    const w = await phone(browser)
+    await workerLogin(w.page, 1)
+    await top(w.page).locator('.worker-tabbar__tab', { hasText: '我的' }).click()
+    await expect.poll(() => topRoute(w.page), WAIT).toBe('/activity/yuyue/my')
+    await top(w.page).getByRole('link', { name: '提现设置' }).click()
+    await expect.poll(() => topRoute(w.page), WAIT).toBe('/activity/yuyue/setinfo')
+    const field = (name: string) => top(w.page).locator(`input[name="${name}"]`)
+    await field('weixin').fill('li_shifu_2')
+    await field('aliaccountname').fill('李师傅')
+    await field('aliaccount').fill('li@')
+    await top(w.page).getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => toasts(w.page), WAIT).toContain('请输入正确的支付宝账号（手机号或邮箱）')
+    // refused, nothing typed is lost
+    expect(await field('aliaccountname').inputValue()).toBe('李师傅')
+    await field('aliaccount').fill('li@example.com')
+    await top(w.page).getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => toasts(w.page), WAIT).toContain('保存成功')
+    await expect.poll(() => topRoute(w.page), WAIT).toBe('/activity/yuyue/my')
+    await top(w.page).getByRole('link', { name: '余额提现' }).click()
+    await expect.poll(() => topRoute(w.page), WAIT).toBe('/pages/money/withdraw')
+    await expect.poll(() => top(w.page).locator('.withdraw-method', { hasText: '支付宝' }).textContent(), WAIT).toContain('li@example.com')
+    await w.context.close()
   })
 })

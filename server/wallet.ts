@@ -188,7 +188,7 @@ function accountScreen(path: string, checks: readonly Check[]): void {
   })
 }
 
-/** The checks of an Alipay account and of a bank card; the merchant's payee is checked alike. */
+/** The Alipay account and the bank card a withdrawal goes to, as every screen that sets them checks them (the merchant's payee too). */
 export const ALI_CHECKS: readonly Check[] = [
   { field: 'aliaccountname', max: NAME_MAX, empty: WALLET_TEXT.aliName },
   { field: 'aliaccount', max: ACCOUNT_MAX, empty: WALLET_TEXT.aliAccount, pattern: ALI_ACCOUNT, bad: WALLET_TEXT.aliFormat },

@@ -11,6 +11,9 @@ import { DEFAULT_DEMO_WORKER_PASSWORD, loadSettings } from './settings'
 import { demoState } from './testkit'
 import { slotText, YY_TEXT } from './yuyue'
 import { WORKER_TEXT } from './yuyueworker'
+import { zoneTime } from './zonetime'
+import { WALLET_TEXT } from './wallet'
+import { ADDMONEY_PAY_TYPE, BALANCE_PAY_TYPE, BALANCE_TEXT } from './yuyuebalance'
 
 let state: ServerState
 beforeEach(async () => {
@@ -91,6 +94,53 @@ describe('booking a service', () => {
     expect((await call('ApiYuyue/orderlist', { st: '0' }, s, 'GET')).datalist).toEqual([
       expect.objectContaining({ id: ok.orderid, status: 0, totalprice: '79.00', yy_time: slotText(yydate), worker_orderid: 0 }),
     ])
+  })
+
+  it('holds a date and a picture answer to their rules: a picker date, and a picture the member uploaded', async () => {
+    const s = await customer()
+    const mid = state.store.sessions.find(s)?.mid ?? 0
+    const other = state.store.sessions.find(await customer())?.mid ?? 0
+    expect(mid * other).toBeGreaterThan(0)
+    const prodata = '1002,10021,1'
+    const yydate = await freeSlot(s, prodata)
+    const good = { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate }
+    const picture = (owner: number) => {
+      const name = `${String(owner).padStart(8, '0')}${'a'.repeat(24)}.png`
+      state.store.uploads.add({ name, bytes: 10, mime: 'image/png', mid: owner, createdAt: Date.now() })
+      return `https://shop.test/uploads/${name}`
+    }
+    const cases: [Record<string, unknown>, string][] = [
+      [{ form0_3: '明天' }, YY_TEXT.answer('入住日期')],
+      [{ form0_4: picture(other) }, YY_TEXT.badPicture('现场照片')],
+      [{ form0_4: 'https://elsewhere.test/x.png' }, YY_TEXT.badPicture('现场照片')],
+    ]
+    for (const [change, msg] of cases) expect(await call('ApiYuyue/createOrder', { ...good, formdata: { ...ANSWERS, ...change } }, s), msg).toMatchObject({ status: 0, msg })
+    const mine = picture(mid)
+    const ok = await call('ApiYuyue/createOrder', { ...good, formdata: { ...ANSWERS, form0_3: '2030-05-01', form0_4: mine } }, s)
+    expect(ok.status).toBe(1)
+    const detail = await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')
+    expect(detail.formdata).toEqual(expect.arrayContaining([{ label: '入住日期', value: '2030-05-01' }, { label: '现场照片', value: mine, key: 'upload' }]))
+  })
+
+  it("offers the slots on the tenant's clock (TENANT_TIME_ZONE) and books only those", async () => {
+    state = await demoState(loadSettings({ UPLOAD_DIR: '/tmp/yuyue-test-unused', TENANT_TIME_ZONE: 'America/New_York' }))
+    const s = await customer()
+    const prodata = '1002,10021,1'
+    const buy = await call('ApiYuyue/buy', { prodata }, s, 'GET')
+    const hours = new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', hour: 'numeric', hourCycle: 'h23' })
+    const last = buy.datelist.at(-1)
+    expect(last.timelist.map((t: any) => Number(hours.format(t.timeint * 1000)))).toEqual([9, 10, 11, 13, 14, 15, 16, 17])
+    const yydate = last.timelist[0].timeint
+    const body = { prodata, sindex: 1, linkman: '张三', tel: '13700137000', formdata: ANSWERS }
+    // 09:00 of that day in Shanghai is no slot on the New York clock, nor is half past nine
+    const [y, m, d] = last.id.split('-').map(Number)
+    for (const wrong of [zoneTime(y, m, d, 9, 'Asia/Shanghai'), yydate + 1800]) {
+      expect(await call('ApiYuyue/createOrder', { ...body, yydate: wrong }, s)).toMatchObject({ status: 0, msg: YY_TEXT.noTime })
+    }
+    const ok = await call('ApiYuyue/createOrder', { ...body, yydate }, s)
+    expect(ok.status).toBe(1)
+    expect((await call('ApiYuyue/orderdetail', { id: ok.orderid }, s, 'GET')).detail.yy_time).toBe(slotText(yydate, 'America/New_York'))
+    expect(slotText(yydate, 'America/New_York')).toMatch(/ 09:00-10:00$/)
   })
 
   it('holds a slot of the worker asked for: a second booking of that slot is refused, the slot shows taken', async () => {
@@ -284,6 +334,80 @@ describe('an unpaid booking', () => {
   })
 })
 
+describe('a balance after the deposit, and a price difference', () => {
+  it('falls due when the service starts, the difference before it, and the booking is done once both are paid', async () => {
+    const s = await customer()
+    const prodata = '1003,10032,1'
+    const yydate = await freeSlot(s, prodata)
+    const res = await call('ApiYuyue/createOrder', { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, formdata: ANSWERS }, s)
+    expect(state.store.payOrders.byId(res.payorderid)).toMatchObject({ amount: 3000 })
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(res.payorderid)!, 1))
+    const [w, other] = [await worker(0), await worker(1)]
+    const psid = state.store.yuyue.dispatchOf(res.orderid)!.id
+    const booking = async () => (await call('ApiYuyue/orderlist', {}, s, 'GET')).datalist.find((o: any) => o.id === res.orderid)
+    expect((await call('ApiYuyueWorker/qiangdan', { id: psid }, w)).status).toBe(1)
+    // before the service starts there is nothing to ask, nor a balance to pay
+    expect(await call('ApiYuyueWorker/addmoney', { id: psid, money: '20' }, w)).toMatchObject({ status: 0, msg: BALANCE_TEXT.notNow })
+    expect(await booking()).toMatchObject({ status: 1, balance_price: '120.00', balance_pay_orderid: 0 })
+    expect((await call('ApiYuyueWorker/setst', { id: psid, st: 2 }, w)).status).toBe(1)
+    const started = await booking()
+    expect(started).toMatchObject({ status: 2, balance_price: '120.00', balance_pay_status: 0, addmoney: '0.00' })
+    expect(state.store.payOrders.byId(started.balance_pay_orderid)).toMatchObject({ type: BALANCE_PAY_TYPE, amount: 12000, mid: state.store.yuyue.byId(res.orderid)!.mid })
+
+    for (const [who, money, msg] of [
+      [other, '20', BALANCE_TEXT.notNow],
+      [w, '-5', BALANCE_TEXT.badMoney],
+      [w, '0', BALANCE_TEXT.badMoney],
+      [w, '20.001', BALANCE_TEXT.badMoney],
+      [w, '50000.01', BALANCE_TEXT.tooMuch],
+    ] as const) expect(await call('ApiYuyueWorker/addmoney', { id: psid, money }, who), `${money}`).toMatchObject({ status: 0, msg })
+    expect((await call('ApiYuyueWorker/addmoney', { id: psid, money: '20' }, w)).status).toBe(1)
+    expect(await call('ApiYuyueWorker/addmoney', { id: psid, money: '30' }, w)).toMatchObject({ status: 0, msg: BALANCE_TEXT.notNow })
+    const asked = await booking()
+    expect(asked).toMatchObject({ addmoney: '20.00', addmoneyStatus: 0 })
+    expect(state.store.payOrders.byId(asked.addmoneyPayorderid)).toMatchObject({ type: ADDMONEY_PAY_TYPE, amount: 2000 })
+
+    // finished with money still due: the booking waits in service for it
+    expect((await call('ApiYuyueWorker/setst', { id: psid, st: 3 }, w)).status).toBe(1)
+    expect((await booking()).status).toBe(2)
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(asked.addmoneyPayorderid)!, 1))
+    expect(await booking()).toMatchObject({ status: 2, addmoneyStatus: 1, balance_pay_status: 0, totalprice: '50.00', balance_price: '120.00' })
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(asked.balance_pay_orderid)!, 1))
+    expect(await booking()).toMatchObject({ status: 3, balance_pay_status: 1, totalprice: '170.00', balance_price: '0.00' })
+  })
+
+  it("shows the worker's progress by the worker's record to the booking's customer only", async () => {
+    const s = await customer()
+    const { orderid } = await bookAndPay(s)
+    const psid = state.store.yuyue.dispatchOf(orderid)!.id
+    const w = await worker(0)
+    expect((await call('ApiYuyue/logistics', { express_no: psid }, s, 'GET'))).toMatchObject({ status: 1, worker: null, psorder: { status: 0 } })
+    expect((await call('ApiYuyueWorker/qiangdan', { id: psid }, w)).status).toBe(1)
+    const seen = await call('ApiYuyue/logistics', { express_no: psid }, s, 'GET')
+    expect(seen).toMatchObject({ detail: { id: orderid, freight_type: 0 }, psorder: { id: psid, status: 1 }, worker: { realname: DEMO_WORKERS[0].realname, tel: DEMO_WORKERS[0].tel } })
+    expect(seen.steps.map((x: any) => x.title)).toEqual(['下单', '已支付，等待接单', '服务人员已接单'])
+    for (const [who, id] of [[await customer(), psid], [s, psid + 1000]] as const) {
+      expect(await call('ApiYuyue/logistics', { express_no: id }, who, 'GET')).toMatchObject({ status: 0, msg: YY_TEXT.noOrder })
+    }
+  })
+
+  it('a balance paid while the worker is still at it leaves the booking to be done by the worker', async () => {
+    const s = await customer()
+    const prodata = '1003,10032,1'
+    const yydate = await freeSlot(s, prodata)
+    const res = await call('ApiYuyue/createOrder', { prodata, sindex: 1, linkman: '张三', tel: '13700137000', yydate, formdata: ANSWERS }, s)
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(res.payorderid)!, 1))
+    const w = await worker(0)
+    const psid = state.store.yuyue.dispatchOf(res.orderid)!.id
+    for (const step of ['take', 2]) expect((step === 'take' ? await call('ApiYuyueWorker/qiangdan', { id: psid }, w) : await call('ApiYuyueWorker/setst', { id: psid, st: step }, w)).status).toBe(1)
+    const b = state.store.yuyue.byId(res.orderid)!
+    state.store.transaction(() => settlePaid(state.store, state.store.payOrders.byId(b.balance_payorderid!)!, 1))
+    expect(state.store.yuyue.byId(res.orderid)!.status).toBe(2)
+    expect((await call('ApiYuyueWorker/setst', { id: psid, st: 3 }, w)).status).toBe(1)
+    expect(state.store.yuyue.byId(res.orderid)!.status).toBe(3)
+  })
+})
+
 describe('a refund', () => {
   it('gives the deposit back to the balance while no worker has the booking, and is refused once one has', async () => {
     const s = await customer()
@@ -345,5 +469,28 @@ describe('a service coupon on a booking', () => {
     const back = Object.values((await call('ApiYuyue/buy', { prodata }, s, 'GET')).allbuydata)[0] as any
     expect(back.couponList.map((c: any) => c.id)).toEqual([couponrid])
     expect((await call('ApiYuyue/createOrder', body, s)).status).toBe(1)
+  })
+})
+
+describe("the worker's withdrawal settings", () => {
+  it('checks each section begun, takes off one left empty, and the withdrawal reads them', async () => {
+    const w = await worker(1)
+    const good = { weixin: 'wang_shifu', aliaccountname: '李师傅', aliaccount: '13900139002', bankname: '工商银行', bankcarduser: '李师傅', bankcardnum: '6222 0000 0000 1234', bankaddress: '' }
+    const cases: [Record<string, unknown>, string][] = [
+      [{ weixin: '1abc' }, WORKER_TEXT.badWeixin],
+      [{ aliaccount: '' }, WALLET_TEXT.aliAccount],
+      [{ aliaccount: 'not-an-account' }, WALLET_TEXT.aliFormat],
+      [{ bankcardnum: '12345' }, WALLET_TEXT.bankNum],
+      [{ bankname: '' }, WALLET_TEXT.bankName],
+    ]
+    for (const [change, msg] of cases) expect(await call('ApiYuyueWorker/setinfo', { ...good, ...change }, w), msg).toMatchObject({ status: 0, msg })
+    expect((await call('ApiYuyueWorker/setinfo', good, w)).status).toBe(1)
+    expect((await call('ApiYuyueWorker/setinfo', {}, w, 'GET')).info).toMatchObject({ ...good, bankcardnum: '6222000000001234' })
+    expect((await call('ApiMy/withdraw', {}, w, 'GET')).userinfo).toMatchObject({ aliaccount: '13900139002', bankcardnum: '6222000000001234' })
+    // the card taken off: a card withdrawal is refused again
+    expect((await call('ApiYuyueWorker/setinfo', { ...good, bankname: '', bankcarduser: '', bankcardnum: '' }, w)).status).toBe(1)
+    expect((await call('ApiYuyueWorker/setinfo', {}, w, 'GET')).info).toMatchObject({ weixin: 'wang_shifu', aliaccount: '13900139002', bankcardnum: '' })
+    // not a worker
+    expect(await call('ApiYuyueWorker/setinfo', good, await customer())).toMatchObject({ status: 0, needworkerlogin: 1 })
   })
 })

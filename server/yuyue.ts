@@ -6,6 +6,7 @@
 import { fieldText, registerApi, type ApiContext, type ServerState } from './api'
 import { needMember, TEL_PATTERN } from './auth'
 import { pushToMember } from './channel'
+import { readCustomForm } from './customform'
 import { couponWorth } from './db/coupons'
 import { PS_STATUS, YY_STATUS, type Booking, type Dispatch } from './db/yuyue'
 import type { Reply } from './envelope'
@@ -14,7 +15,12 @@ import { limitPayTypes, onPayorderPaid } from './pay'
 import { idField, shopTime } from './product'
 import { findMerchant, OWN_SHOP, type Merchant } from './seed/merchants'
 import { BOOKING_DAYS, BOOKING_QUESTIONS, findService, SERVICES, SLOT_HOURS, YY_CATEGORIES, type Service, type ServiceSpec } from './seed/yuyue'
+import { DEFAULT_TIME_ZONE } from './settings'
 import type { Store } from './store'
+import { ownUpload } from './upload'
+import { balanceFields } from './yuyuebalance'
+import { zoneDayStart, zoneParts, zoneTime } from './zonetime'
+import { formKey } from '../src/shell/customform'
 
 export const YY_TEXT = {
   noService: '服务不存在',
@@ -28,6 +34,7 @@ export const YY_TEXT = {
   slotGone: '该时间段已被预约，请重新选择',
   noWorker: '服务人员不存在',
   answer: (label: string) => `请填写${label}`,
+  badPicture: (label: string) => `${label}请上传您自己的图片`,
   noOrder: '订单不存在',
   notClosable: '订单已支付，无法关闭',
   closed: '订单已关闭',
@@ -52,9 +59,6 @@ limitPayTypes(PAY_TYPE, ['1', '2', '3', '23', '24', '31', '32', 'yuanbao'])
 export const CUSTOMER_NOTICE = 'yuyue_order'
 
 const PAGE_SIZE = 10
-const HOUR_S = 3600
-/** The tenant's clock is China's, which has no summer time. */
-const TENANT_OFFSET_S = 8 * HOUR_S
 /** A slot must start at least this far ahead to be booked. */
 const LEAD_S = 30 * 60
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -108,44 +112,45 @@ export function closeExpiredBookings(store: Store, paySeconds: number, now = now
 }
 
 // ---- time -----------------------------------------------------------------------------------
-
-/** Midnight of the tenant's day that holds `t`, in seconds. */
-function dayStart(t: number): number {
-  return Math.floor((t + TENANT_OFFSET_S) / 86400) * 86400 - TENANT_OFFSET_S
-}
+// Slots are hours on the tenant's clock (TENANT_TIME_ZONE).
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** Local calendar parts of `t`. */
-function local(t: number) {
-  const d = new Date((t + TENANT_OFFSET_S) * 1000)
-  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate(), wd: d.getUTCDay(), h: d.getUTCHours(), mi: d.getUTCMinutes() }
-}
-
 /** "12月25日 周五 09:00-10:00", the appointment as every screen shows it. */
-export function slotText(start: number): string {
-  const l = local(start)
+export function slotText(start: number, zone = DEFAULT_TIME_ZONE): string {
+  const l = zoneParts(start, zone)
   return `${l.m}月${l.d}日 ${WEEKDAYS[l.wd]} ${two(l.h)}:00-${two(l.h + 1)}:00`
 }
 
-function isSlotStart(t: number): boolean {
-  const l = local(t)
-  return l.mi === 0 && t % 60 === 0 && SLOT_HOURS.includes(l.h)
+function isSlotStart(t: number, zone: string): boolean {
+  const l = zoneParts(t, zone)
+  return l.mi === 0 && l.s === 0 && t % 60 === 0 && SLOT_HOURS.includes(l.h)
+}
+
+/** The calendar day `i` days after the one that holds `now`, on the tenant's clock. */
+function dayAhead(now: number, i: number, zone: string): { y: number; m: number; d: number; wd: number } {
+  const today = zoneParts(now, zone)
+  const day = new Date(Date.UTC(today.y, today.m - 1, today.d + i))
+  return { y: day.getUTCFullYear(), m: day.getUTCMonth() + 1, d: day.getUTCDate(), wd: day.getUTCDay() }
+}
+
+/** The first moment past the days the time pop-up offers. */
+function bookingEnd(now: number, zone: string): number {
+  const last = dayAhead(now, BOOKING_DAYS, zone)
+  return zoneTime(last.y, last.m, last.d, 0, zone)
 }
 
 /** The days of the time pop-up, each with its slots: free unless too soon or the worker asked for has it. */
-function datelist(store: Store, fwid: number | null, now = nowS()) {
-  const first = dayStart(now)
-  const taken = new Set(store.yuyue.takenSlots(first, first + BOOKING_DAYS * 86400).filter((s) => fwid && s.fwid === fwid).map((s) => s.yy_start))
+function datelist(store: Store, fwid: number | null, zone: string, now = nowS()) {
+  const taken = new Set(store.yuyue.takenSlots(zoneDayStart(now, zone), bookingEnd(now, zone)).filter((s) => fwid && s.fwid === fwid).map((s) => s.yy_start))
   return Array.from({ length: BOOKING_DAYS }, (_, i) => {
-    const day = first + i * 86400
-    const l = local(day)
+    const l = dayAhead(now, i, zone)
     return {
       id: `${l.y}-${two(l.m)}-${two(l.d)}`,
       weeks: i === 0 ? '今天' : i === 1 ? '明天' : WEEKDAYS[l.wd],
       date: `${two(l.m)}-${two(l.d)}`,
       timelist: SLOT_HOURS.map((h) => {
-        const start = day + h * HOUR_S
+        const start = zoneTime(l.y, l.m, l.d, h, zone)
         return { time: `${two(h)}:00-${two(h + 1)}:00`, timeint: start, status: start < now + LEAD_S || taken.has(start) ? 0 : 1 }
       }),
     }
@@ -290,7 +295,7 @@ registerApi('ApiYuyue/buy', (ctx): Reply => {
         formdata: BOOKING_QUESTIONS.map((q, i) => ({ id: i, ...q })),
       },
     },
-    datelist: datelist(ctx.store, fw ? fw.id : null),
+    datelist: datelist(ctx.store, fw ? fw.id : null, ctx.settings.timeZone),
     alltotalprice: yuan(deposit),
   })
 })
@@ -324,21 +329,38 @@ registerApi('ApiYuyue/peodetail', (ctx): Reply => {
 interface Answer {
   label: string
   value: string
+  /** "upload": `value` is the picture's site path. */
+  key?: string
 }
 
-/** The tenant's questions as answered (`formdata` holds "form<bid>_<i>" → answer); a problem's text otherwise. */
-function answers(bid: number, raw: unknown): Answer[] | string {
+/**
+ * The tenant's questions as answered (`formdata` holds "form<bid>_<i>" → answer), each held to the
+ * rules of the tenant forms (required, a choice among its options, a time or date of the picker's
+ * shape); a picture must be one the member uploaded. A problem's text otherwise.
+ */
+function answers(ctx: ApiContext, bid: number, raw: unknown): Answer[] | string {
   const given = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
   const out: Answer[] = []
   for (const [i, q] of BOOKING_QUESTIONS.entries()) {
-    const v = given[`form${bid}_${i}`]
-    let value = Array.isArray(v) ? v.map((x) => fieldText(x)).filter(Boolean).join('，') : fieldText(v)
+    const read = readCustomForm({ id: bid, content: [{ ...q }] }, { [formKey(0)]: given[`form${bid}_${i}`] })
+    if ('msg' in read) return YY_TEXT.answer(q.val1)
+    const v = read.data[formKey(0)]
+    let value = Array.isArray(v) ? v.filter(Boolean).join('，') : String(v ?? '')
+    if (q.key === 'upload' && value) {
+      const own = ownUpload(ctx, value)
+      if (!own) return YY_TEXT.badPicture(q.val1)
+      out.push({ label: q.val1, value: own, key: 'upload' })
+      continue
+    }
     value = value.slice(0, 500)
-    if (Array.isArray(q.val2) && q.key !== 'checkbox' && value && !q.val2.includes(value)) value = ''
-    if (q.val3 === 1 && !value) return YY_TEXT.answer(q.val1)
     out.push({ label: q.val1, value })
   }
   return out
+}
+
+/** Answers as a screen shows them: a picture by its full address. */
+function answersView(ctx: ApiContext, stored: string): Answer[] {
+  return (JSON.parse(stored) as Answer[]).map((a) => (a.key === 'upload' && a.value ? { ...a, value: ctx.url(a.value) } : a))
 }
 
 class CouponGone extends Error {}
@@ -367,8 +389,9 @@ registerApi('ApiYuyue/createOrder', {
       const v = addressView(a)
       contact = { linkman: a.name, tel: a.tel, area: v.area, address: a.address, ...addressPoint(m, a.id) }
     }
+    const zone = ctx.settings.timeZone
     const yyStart = Number(fieldText(ctx.fields.yydate))
-    if (!Number.isSafeInteger(yyStart) || !isSlotStart(yyStart) || yyStart < nowS() + LEAD_S || yyStart >= dayStart(nowS()) + BOOKING_DAYS * 86400) {
+    if (!Number.isSafeInteger(yyStart) || !isSlotStart(yyStart, zone) || yyStart < nowS() + LEAD_S || yyStart >= bookingEnd(nowS(), zone)) {
       return ctx.fail(YY_TEXT.noTime)
     }
     let fwid: number | null = null
@@ -378,7 +401,7 @@ registerApi('ApiYuyue/createOrder', {
       fwid = w.id
       if (ctx.store.yuyue.takenSlots(yyStart, yyStart + 1).some((x) => x.fwid === fwid)) return ctx.fail(YY_TEXT.slotGone)
     }
-    const given = answers(s.bid, ctx.fields.formdata)
+    const given = answers(ctx, s.bid, ctx.fields.formdata)
     if (typeof given === 'string') return ctx.fail(given)
     const deposit = g.deposit * num
     // the coupon is chosen among the member's own, and its worth is worked out here, never taken from the screen
@@ -391,7 +414,7 @@ registerApi('ApiYuyue/createOrder', {
       made = ctx.store.transaction(() => {
       const b = ctx.store.yuyue.create({
         mid, bid: s.bid, proid: s.id, ggid: g.id, num, product_price: g.price * num, totalprice: deposit - couponMoney, couponrid, coupon_money: couponMoney, fwtype, ...contact,
-        yy_start: yyStart, yy_time: slotText(yyStart), fwid, formdata: JSON.stringify(given), message: fieldText(ctx.fields.message).slice(0, 200),
+        yy_start: yyStart, yy_time: slotText(yyStart, zone), fwid, formdata: JSON.stringify(given), message: fieldText(ctx.fields.message).slice(0, 200),
       })
       // used meanwhile by another order: nothing of this booking is kept
       if (couponrid && !ctx.store.coupons.use(mid, couponrid, b.id, Date.now(), 'yuyue')) throw new CouponGone()
@@ -415,7 +438,6 @@ function orderRecord(ctx: ApiContext, b: Booking) {
   const s = findService(b.proid)
   const g = s?.specs.find((x) => x.id === b.ggid)
   const ps = ctx.store.yuyue.dispatchOf(b.id)
-  const balance = b.product_price - b.totalprice - b.coupon_money
   return {
     id: b.id,
     bid: b.bid,
@@ -434,20 +456,14 @@ function orderRecord(ctx: ApiContext, b: Booking) {
     ggname: g?.name ?? '',
     num: b.num,
     yy_time: b.yy_time,
-    totalprice: yuan(b.totalprice),
     product_price: yuan(b.product_price),
-    balance_price: yuan(Math.max(0, balance)),
+    ...balanceFields(ctx.store, b),
     paidan_money: '0.00',
     send_time: ps?.createtime ?? 0,
     senddate: ps ? shopTime(ps.createtime) : '',
     payorderid: b.payorderid ?? 0,
-    freight_type: 3,
-    // the demo's services are paid whole at booking: no balance pay order is ever due
-    balance_pay_status: 1,
-    balance_pay_orderid: 0,
-    addmoney: 0,
-    addmoneyStatus: 0,
-    addmoneyPayorderid: 0,
+    // the worker's progress has a screen of its own ("查看进度")
+    freight_type: 0,
     createtime: shopTime(b.createtime),
     paytime: b.paytime ? shopTime(b.paytime) : '',
     fwtype: b.fwtype,
@@ -481,17 +497,12 @@ function progress(b: Booking, ps: Dispatch | undefined) {
   return steps
 }
 
-registerApi('ApiYuyue/orderdetail', (ctx): Reply => {
-  const mid = ctx.session.mid
-  if (!mid) return needMember()
-  const b = ctx.store.yuyue.byId(idField(ctx.fields.id) ?? 0)
-  if (!b || b.mid !== mid || b.deleted) return ctx.fail(YY_TEXT.noOrder)
+/** The worker's progress of a booking: the record's state, each step, the worker and where they last were. */
+function progressView(ctx: ApiContext, b: Booking) {
   const ps = ctx.store.yuyue.dispatchOf(b.id)
   const w = ps?.worker_id && ps.status >= PS_STATUS.taken ? ctx.store.yuyue.worker(ps.worker_id) : undefined
   const m = merchantOf(b.bid)
-  return ctx.ok({
-    detail: orderRecord(ctx, b),
-    formdata: JSON.parse(b.formdata) as Answer[],
+  return {
     psorder: ps ? { id: ps.id, status: ps.status } : null,
     // where the worker is while on the way and at work
     worker: w
@@ -500,7 +511,25 @@ registerApi('ApiYuyue/orderdetail', (ctx): Reply => {
     binfo: { name: m.name, address: m.address, tel: m.tel, longitude: m.longitude, latitude: m.latitude },
     steps: progress(b, ps),
     map: mapSetting(ctx),
-  })
+  }
+}
+
+registerApi('ApiYuyue/orderdetail', (ctx): Reply => {
+  const mid = ctx.session.mid
+  if (!mid) return needMember()
+  const b = ctx.store.yuyue.byId(idField(ctx.fields.id) ?? 0)
+  if (!b || b.mid !== mid || b.deleted) return ctx.fail(YY_TEXT.noOrder)
+  return ctx.ok({ detail: orderRecord(ctx, b), formdata: answersView(ctx, b.formdata), ...progressView(ctx, b) })
+})
+
+/** "查看进度": the progress of the booking whose dispatch record is `express_no`, the member's own only. */
+registerApi('ApiYuyue/logistics', (ctx): Reply => {
+  const mid = ctx.session.mid
+  if (!mid) return needMember()
+  const ps = ctx.store.yuyue.dispatchById(idField(ctx.fields.express_no) ?? 0)
+  const b = ps ? ctx.store.yuyue.byId(ps.orderid) : undefined
+  if (!b || b.mid !== mid || b.deleted) return ctx.fail(YY_TEXT.noOrder)
+  return ctx.ok({ detail: orderRecord(ctx, b), ...progressView(ctx, b) })
 })
 
 registerApi('ApiYuyue/closeOrder', (ctx): Reply => {

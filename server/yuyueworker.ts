@@ -12,7 +12,10 @@ import { findService, DEMO_WORKERS } from './seed/yuyue'
 import type { Settings } from './settings'
 import type { Store } from './store'
 import { hashPassword } from './passwords'
+import { ALI_CHECKS, BANK_CHECKS, readAccount, type Check } from './wallet'
+import { NO_ACCOUNT } from './db/wallet'
 import { CUSTOMER_NOTICE, distanceText, mapSetting, merchantOf, metres, notify } from './yuyue'
+import { askAddmoney, BALANCE_TEXT, completeIfSettled, openBalance } from './yuyuebalance'
 
 export const WORKER_TEXT = {
   notWorker: '您不是服务人员，请使用服务人员账号登录',
@@ -27,6 +30,8 @@ export const WORKER_TEXT = {
   shortPwd: `新密码至少${MIN_PASSWORD_LENGTH}位`,
   wrongPwd: '当前密码不正确',
   pwdChanged: '密码修改成功',
+  badWeixin: '请输入正确的微信号',
+  saved: '保存成功',
 } as const
 
 /** Code a refusal of the worker calls carries, so the client can send the member to the worker login. */
@@ -222,14 +227,54 @@ registerApi('ApiYuyueWorker/setst', (ctx): Reply => {
   const st = Number(fieldText(ctx.fields.st))
   const last = b.fwtype === 2 ? PS_STATUS.final : PS_STATUS.done
   if (!Number.isInteger(st) || st < PS_STATUS.arrived || st > last || !ctx.store.yuyue.step(ps.id, w.id, st - 1)) return ctx.fail(WORKER_TEXT.badStep)
-  if (st === PS_STATUS.arrived) ctx.store.yuyue.setStatus(b.id, YY_STATUS.paid, YY_STATUS.serving)
+  if (st === PS_STATUS.arrived && ctx.store.yuyue.setStatus(b.id, YY_STATUS.paid, YY_STATUS.serving)) openBalance(ctx.store, b)
   if (st === PS_STATUS.done) {
-    ctx.store.yuyue.setStatus(b.id, YY_STATUS.serving, YY_STATUS.done)
+    // with a balance or a difference still to pay the booking stays in service until they are paid
+    completeIfSettled(ctx.store, b.id)
     // the worker's share goes to the worker's balance with the order's number on it
     if (ps.ticheng > 0) ctx.store.ledger.post(w.mid!, 'money', ps.ticheng, 'yuyue_ticheng', b.ordernum)
   }
   notify(ctx.store, b.mid, CUSTOMER_NOTICE, { kind: 'step', orderid: b.id })
   return ctx.ok({ msg: WORKER_TEXT.stepDone })
+})
+
+/** The worker asks the customer a price difference for the order under way (`id`, `money` in yuan). */
+registerApi('ApiYuyueWorker/addmoney', (ctx): Reply => {
+  const w = workerOf(ctx)
+  if (isReply(w)) return w
+  const problem = askAddmoney(ctx.store, w.id, idField(ctx.fields.id) ?? 0, ctx.fields.money)
+  return problem ? ctx.fail(problem) : ctx.ok({ msg: BALANCE_TEXT.asked })
+})
+
+/** A WeChat ID (a letter, then 5 to 19 letters, digits, "_" or "-") or the phone number it is bound to. */
+const WEIXIN = /^([a-zA-Z][-_a-zA-Z0-9]{5,19}|1[3-9]\d{9})$/
+
+/** A section of the settings left wholly empty is taken off; one begun must be whole. */
+function readSection(ctx: ApiContext, checks: readonly Check[]) {
+  const blank = checks.every((c) => !fieldText(ctx.fields[c.field]).trim())
+  return blank ? Object.fromEntries(checks.map((c) => [c.field, ''])) : readAccount(ctx, checks)
+}
+
+/**
+ * The worker's withdrawal settings ("提现设置"): the WeChat account, the Alipay account and the
+ * bank card, saved together. Alipay and the card are the wallet's withdrawal accounts, which the
+ * withdrawal screen reads; they are checked as the wallet's own screens check them.
+ */
+registerApi('ApiYuyueWorker/setinfo', (ctx): Reply => {
+  const w = workerOf(ctx)
+  if (isReply(w)) return w
+  const mid = w.mid!
+  const current = ctx.store.wallet.accountOf(mid)
+  if (ctx.request.method !== 'POST') return ctx.ok({ info: { weixin: w.weixin, ...current } })
+  const weixin = fieldText(ctx.fields.weixin).trim()
+  if (weixin && !WEIXIN.test(weixin)) return ctx.fail(WORKER_TEXT.badWeixin)
+  const ali = readSection(ctx, ALI_CHECKS)
+  if (typeof ali === 'string') return ctx.fail(ali)
+  const bank = readSection(ctx, BANK_CHECKS)
+  if (typeof bank === 'string') return ctx.fail(bank)
+  ctx.store.wallet.saveAccount(mid, { ...NO_ACCOUNT, ...current, ...ali, ...bank })
+  ctx.store.yuyue.setWeixin(w.id, weixin)
+  return ctx.ok({ msg: WORKER_TEXT.saved })
 })
 
 /** The worker's own screen: who, the balance, the orders done. */

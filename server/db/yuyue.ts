@@ -18,6 +18,8 @@ export interface Worker {
   longitude: number | null
   latitude: number | null
   loctime: number | null
+  /** The WeChat account the worker's withdrawal settings name; '' when none. */
+  weixin: string
 }
 
 export interface Booking {
@@ -52,6 +54,11 @@ export interface Booking {
   refund_reason: string
   createtime: number
   paytime: number | null
+  /** The pay order of the balance (price less deposit), made when the service starts. */
+  balance_payorderid: number | null
+  /** The price difference the worker asked, in cents (0: none), and its pay order. */
+  addmoney: number
+  addmoney_payorderid: number | null
 }
 
 export interface Dispatch {
@@ -77,7 +84,10 @@ export interface ServiceComment {
   createtime: number
 }
 
-export type NewBooking = Omit<Booking, 'id' | 'ordernum' | 'status' | 'deleted' | 'createtime' | 'paytime' | 'payorderid' | 'refund_status' | 'refund_money' | 'refund_reason' | 'couponrid' | 'coupon_money'> &
+export type NewBooking = Omit<
+  Booking,
+  'id' | 'ordernum' | 'status' | 'deleted' | 'createtime' | 'paytime' | 'payorderid' | 'refund_status' | 'refund_money' | 'refund_reason' | 'couponrid' | 'coupon_money' | 'balance_payorderid' | 'addmoney' | 'addmoney_payorderid'
+> &
   Partial<Pick<Booking, 'couponrid' | 'coupon_money'>>
 
 const nowS = () => Math.floor(Date.now() / 1000)
@@ -99,6 +109,7 @@ export function yuyueTables(db: Db) {
     ),
     link: db.prepare<[number, number]>('UPDATE yuyue_workers SET mid = ? WHERE id = ? AND mid IS NULL'),
     setPassword: db.prepare<[string, number]>('UPDATE yuyue_workers SET password = ? WHERE id = ?'),
+    setWeixin: db.prepare<[string, number]>('UPDATE yuyue_workers SET weixin = ? WHERE id = ?'),
     withdrawDispatch: db.prepare<[number]>(`UPDATE yuyue_psorders SET status = ${PS_STATUS.final} WHERE orderid = ? AND status = ${PS_STATUS.open}`),
     refunded: db.prepare<[string, number]>(
       `UPDATE yuyue_orders SET status = ${YY_STATUS.closed}, refund_status = 2, refund_money = totalprice, refund_reason = ? WHERE id = ? AND status = ${YY_STATUS.paid}`,
@@ -117,6 +128,12 @@ export function yuyueTables(db: Db) {
     setPayorder: db.prepare<[number, number]>('UPDATE yuyue_orders SET payorderid = ? WHERE id = ?'),
     byId: db.prepare<[number], Booking>('SELECT * FROM yuyue_orders WHERE id = ?'),
     byPayorder: db.prepare<[number], Booking>('SELECT * FROM yuyue_orders WHERE payorderid = ?'),
+    byBalancePayorder: db.prepare<[number], Booking>('SELECT * FROM yuyue_orders WHERE balance_payorderid = ?'),
+    byAddmoneyPayorder: db.prepare<[number], Booking>('SELECT * FROM yuyue_orders WHERE addmoney_payorderid = ?'),
+    setBalancePayorder: db.prepare<[number, number]>('UPDATE yuyue_orders SET balance_payorderid = ? WHERE id = ? AND balance_payorderid IS NULL'),
+    askAddmoney: db.prepare<[number, number, number]>(
+      `UPDATE yuyue_orders SET addmoney = ?, addmoney_payorderid = ? WHERE id = ? AND addmoney_payorderid IS NULL AND status = ${YY_STATUS.serving}`,
+    ),
     markPaid: db.prepare<[number, number]>(`UPDATE yuyue_orders SET status = ${YY_STATUS.paid}, paytime = ? WHERE id = ? AND status = ${YY_STATUS.unpaid}`),
     setStatus: db.prepare<[number, number, number]>('UPDATE yuyue_orders SET status = ? WHERE id = ? AND status = ?'),
     remove: db.prepare<[number, number]>(
@@ -193,6 +210,9 @@ export function yuyueTables(db: Db) {
       if (q.refunded.run(reason, id).changes !== 1) throw new Error(`booking ${id} was not paid while its record was open`)
       return true
     },
+    setWeixin(workerId: number, weixin: string): void {
+      q.setWeixin.run(weixin, workerId)
+    },
     setPassword(workerId: number, hash: string): void {
       q.setPassword.run(hash, workerId)
     },
@@ -217,6 +237,20 @@ export function yuyueTables(db: Db) {
     },
     byPayorder(payorderid: number): Booking | undefined {
       return q.byPayorder.get(payorderid)
+    },
+    byBalancePayorder(payorderid: number): Booking | undefined {
+      return q.byBalancePayorder.get(payorderid)
+    },
+    byAddmoneyPayorder(payorderid: number): Booking | undefined {
+      return q.byAddmoneyPayorder.get(payorderid)
+    },
+    /** The balance's pay order, once; false when the booking has one already. */
+    setBalancePayorder(id: number, payorderid: number): boolean {
+      return q.setBalancePayorder.run(payorderid, id).changes === 1
+    },
+    /** A price difference asked once, while the service is under way; false otherwise. */
+    askAddmoney(id: number, amount: number, payorderid: number): boolean {
+      return q.askAddmoney.run(amount, payorderid, id).changes === 1
     },
     /** Paid: the booking waits for a worker (the one asked for, else any). False when it was not unpaid. */
     markPaid(b: Booking, ticheng: number, now = nowS()): boolean {

@@ -68,8 +68,12 @@ export const SERVICES: readonly Service[] = [
   {
     id: 1003, bid: OWN_SHOP_BID, cid: 3, name: '水电上门维修 30分钟响应', pic: img('blk2-service-3'), danwei: '次',
     market_price: 0, sales: 2157, fwtypes: [2, 1], fwpeople: 0, ticheng: 2500,
-    desc: '上门检测费，维修材料另计。',
-    specs: [{ id: 10031, name: '上门检测', price: 5000, deposit: 5000 }],
+    desc: '上门检测费，维修材料另计；维修套餐先付定金，服务开始后支付尾款。',
+    specs: [
+      { id: 10031, name: '上门检测', price: 5000, deposit: 5000 },
+      // booked with a deposit; the rest is paid once the worker has started
+      { id: 10032, name: '维修套餐', price: 15000, deposit: 3000 },
+    ],
   },
 ]
 
@@ -77,6 +81,8 @@ export const BOOKING_QUESTIONS: readonly BookingQuestion[] = [
   { key: 'input', val1: '房屋面积', val2: '如：90平米', val3: 0 },
   { key: 'radio', val1: '家中是否有宠物', val2: ['没有', '有'], val3: 1 },
   { key: 'textarea', val1: '其他要求', val2: '请写下您的特别要求', val3: 0 },
+  { key: 'date', val1: '入住日期', val2: ['2020-01-01', '2035-12-31'], val3: 0 },
+  { key: 'upload', val1: '现场照片', val2: '', val3: 0 },
 ]
 
 /** Bookable hours of a day, each slot one hour from its start. */

@@ -10,6 +10,7 @@ export const YY_API = {
   peodetail: 'ApiYuyue/peodetail',
   orderlist: 'ApiYuyue/orderlist',
   orderdetail: 'ApiYuyue/orderdetail',
+  logistics: 'ApiYuyue/logistics',
   closeOrder: 'ApiYuyue/closeOrder',
   delOrder: 'ApiYuyue/delOrder',
   comment: 'ApiYuyue/comment',
@@ -24,6 +25,7 @@ export const YY_API = {
   jdorderlist: 'ApiYuyueWorker/jdorderlist',
   my: 'ApiYuyueWorker/my',
   setpwd: 'ApiYuyueWorker/setpwd',
+  setinfo: 'ApiYuyueWorker/setinfo',
 } as const
 
 /** The hall reports the worker's position this often while it is open. */

@@ -3,7 +3,7 @@ import { createTestHost } from '@/host/test'
 import { mountScreen } from '@/host/test/mount'
 import { App } from '@/shell/app'
 import Withdraw from './withdraw.vue'
-import { feeOf, inputNotice, maskedCard, offeredMethods, preselect, refusalOf, type WithdrawSet, type WithdrawUser } from './withdraw'
+import { WORKER_ACCOUNTS, feeOf, inputNotice, maskedCard, offeredMethods, preselect, refusalOf, type WithdrawSet, type WithdrawUser } from './withdraw'
 
 const FULL: WithdrawUser = { money: '50', aliaccount: 'xm@example.com', bankname: '招商银行', bankcarduser: '王小明', bankcardnum: '6225880112345678' }
 const SET: WithdrawSet = { withdraw_weixin: 1, withdraw_aliaccount: 1, withdrawmin: '10' }
@@ -46,6 +46,10 @@ describe('the amount', () => {
       expect(refusalOf(20, '银行卡', { ...FULL, [gap]: '' }, SET, '余额')).toMatchObject({ kind: 'alert', url: '/pages/my/setbankinfo' })
     }
     expect(refusalOf(20, '银行卡', FULL, SET, '余额')).toBeNull()
+    // opened from a worker's wallet, both lead to the worker's withdrawal settings
+    for (const method of ['支付宝', '银行卡'] as const) {
+      expect(refusalOf(20, method, { money: '50' }, SET, '余额', WORKER_ACCOUNTS)).toMatchObject({ kind: 'alert', url: '/activity/yuyue/setinfo' })
+    }
   })
 
   it('is told while typed below 0 or above the balance', () => {

@@ -44,17 +44,27 @@ export function inputNotice(money: number, balance: number, term: string): strin
   return null
 }
 
+/** `accounts` launch option of the withdrawal opened from the worker's wallet: its accounts are set on the worker's settings. */
+export const WORKER_ACCOUNTS = 'worker'
+const WORKER_SETTINGS = '/activity/yuyue/setinfo'
+
+/** The screen that sets a method's account; none for the WeChat wallet of a member. */
+export function accountScreen(method: Method, accounts?: unknown): string | undefined {
+  if (accounts === WORKER_ACCOUNTS) return method === '微信钱包' ? undefined : WORKER_SETTINGS
+  return method === '支付宝' ? '/pages/my/setaliaccount' : method === '银行卡' ? '/pages/my/setbankinfo' : undefined
+}
+
 export type Refusal = { kind: 'error'; text: string } | { kind: 'alert'; text: string; url: string }
 
 /** The first rule a request breaks, or null when it may be sent. */
-export function refusalOf(money: number, paytype: Method, user: WithdrawUser, set: WithdrawSet, term: string): Refusal | null {
+export function refusalOf(money: number, paytype: Method, user: WithdrawUser, set: WithdrawSet, term: string, accounts?: unknown): Refusal | null {
   if (!Number.isFinite(money) || !(money > 0)) return { kind: 'error', text: '提现金额必须大于0' }
   const min = Number(set.withdrawmin ?? 0)
   if (min > 0 && money < min) return { kind: 'error', text: '提现金额必须大于¥' + set.withdrawmin }
   if (money > Number(user.money)) return { kind: 'error', text: term + '不足' }
-  if (paytype === '支付宝' && !user.aliaccount) return { kind: 'alert', text: '请先设置支付宝账号', url: '/pages/my/setaliaccount' }
+  if (paytype === '支付宝' && !user.aliaccount) return { kind: 'alert', text: '请先设置支付宝账号', url: accountScreen(paytype, accounts)! }
   if (paytype === '银行卡' && (!user.bankname || !user.bankcarduser || !user.bankcardnum)) {
-    return { kind: 'alert', text: '请先设置完整银行卡信息', url: '/pages/my/setbankinfo' }
+    return { kind: 'alert', text: '请先设置完整银行卡信息', url: accountScreen(paytype, accounts)! }
   }
   return null
 }
