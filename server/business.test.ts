@@ -114,6 +114,41 @@ describe('ApiBusiness/apply', () => {
   })
 })
 
+describe('an approved application', () => {
+  it('opens a merchant the lists find and a staff account of it that signs in with the chosen login data', async () => {
+    const { session, mid } = await demoMember()
+    expect(await call('ApiBusiness/apply', { ...answers(mid), name: '小张新开便利店' }, session)).toMatchObject({ status: 1 })
+    const admin = await platformAdmin()
+    const [a] = (await call('ApiAdminBusiness/applylist', { status: 0 }, admin)).data
+    expect(await call('ApiAdminBusiness/applyCheck', { id: a.id, st: 1 }, admin)).toMatchObject({ status: 1 })
+
+    const found = (await call('ApiBusiness/blist', { keyword: '小张新开' })).data
+    expect(found).toHaveLength(1)
+    expect(found[0].id).toBeGreaterThanOrEqual(1000)
+    expect(found[0].logo).toMatch(/^https:\/\/shop\.test\/uploads\//)
+    expect((await call('ApiBusiness/index', { id: found[0].id })).business).toMatchObject({ name: '小张新开便利店', address: '文三路 1 号' })
+
+    expect(await call('ApiAdminIndex/login', { username: 'zhangshop', pwd: 'wrong-pass' })).toMatchObject({ status: 0 })
+    const staff = (await call('ApiAdminIndex/login', { username: 'zhangshop', pwd: 'secret66' })).session_id
+    const home = await call('ApiAdminIndex/index', {}, staff)
+    expect(home.set).toMatchObject({ name: '小张新开便利店', bid: found[0].id })
+    // a merchant's staff decide on no applications and manage no members
+    expect(await call('ApiAdminBusiness/applylist', {}, staff)).toMatchObject({ status: 0, msg: BUSINESS_TEXT.notPlatform })
+    expect(home.searchmember).toBe(0)
+  })
+
+  it('is refused when its login account became a staff account meanwhile, and no account takes a staff name', async () => {
+    const { session, mid } = await demoMember()
+    expect(await call('ApiBusiness/apply', { ...answers(mid), un: 'admin' }, session)).toMatchObject({ status: 0, msg: BUSINESS_TEXT.accountTaken })
+    expect(await call('ApiBusiness/apply', answers(mid), session)).toMatchObject({ status: 1 })
+    state.store.admins.create('zhangshop', 'x', '别人', 21)
+    const admin = await platformAdmin()
+    const [a] = (await call('ApiAdminBusiness/applylist', { status: 0 }, admin)).data
+    expect(await call('ApiAdminBusiness/applyCheck', { id: a.id, st: 1 }, admin)).toMatchObject({ status: 0, msg: BUSINESS_TEXT.accountGone })
+    expect(state.store.business.byId(a.id)?.status).toBe(0)
+  })
+})
+
 describe('merchant lists', () => {
   it.each([
     [0, '0m'],
