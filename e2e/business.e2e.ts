@@ -109,6 +109,21 @@ describe('the merchant application', () => {
     await page.reload()
     await expect.poll(() => top(page).locator('.apply__notice').textContent(), WAIT).toContain('审核通过')
     await expect.poll(() => top(page).getByRole('button', { name: '提交申请' }).count(), WAIT).toBe(0)
+
+    // the applicant signs in on the same phone with the login data of the application, and works
+    // in the administration of their own merchant; signing out of it leaves the member signed in
+    await open(page, '/admin/index/login')
+    await top(page).locator('input[name=username]').fill(TYPED.un)
+    await top(page).locator('input[name=pwd]').fill(TYPED.pwd)
+    await top(page).getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => topRoute(page), WAIT).toBe('/admin/index/index')
+    await expect.poll(() => top(page).locator('.ahome-head__name').textContent(), WAIT).toBe(TYPED.name)
+    expect(await top(page).locator('.ahome-head__who').textContent()).toContain(TYPED.un)
+    await top(page).locator('.ahome-logout').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topRoute(page), WAIT).toBe('/admin/index/login')
+    await open(page, '/pages/business/apply')
+    await expect.poll(() => top(page).locator('.apply__notice').textContent(), WAIT).toContain('审核通过')
     await context.close()
   })
 })
@@ -126,7 +141,8 @@ describe('finding merchants', () => {
       permissions: ['geolocation'],
     })
     const page = await context.newPage()
-    const names = () => top(page).locator('.card__name').allTextContents()
+    // the seeded merchants: the application above opened one more on this shared server
+    const names = async () => (await top(page).locator('.card__name').allTextContents()).filter((n) => n !== TYPED.name)
     await open(page, '/pages/business/blist')
     await expect.poll(names, WAIT).toEqual(['茶语时光', '麦香坊烘焙', '巷口修鞋配钥匙', '果然鲜·水果专卖'])
     expect(await top(page).locator('.card').first().locator('.card__juli').textContent()).toMatch(/^\d+m$/)
