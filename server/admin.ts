@@ -105,8 +105,10 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     showformlog: 0,
     showworkorder: 0,
     showworkadd: 0,
-    showrecharge: 0,
-    showbusinessqr: 0,
+    // the counter top-up of members is the own shop's; a merchant promotes its own page
+    showrecharge: managesMembers(staff) ? 1 : 0,
+    showbusinessqr: staff.bid > 0 ? 1 : 0,
+    showsetinfo: 1,
     showzhaopin: 0,
     searchmember: managesMembers(staff) ? 1 : 0,
   })

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dispatch, type ServerState } from './api'
 import { BUSINESS_TEXT, distanceText } from './business'
+import { SHOPSET_TEXT } from './shopset'
 import { loadSettings } from './settings'
 import { demoState } from './testkit'
 
@@ -135,6 +136,39 @@ describe('an approved application', () => {
     // a merchant's staff decide on no applications and manage no members
     expect(await call('ApiAdminBusiness/applylist', {}, staff)).toMatchObject({ status: 0, msg: BUSINESS_TEXT.notPlatform })
     expect(home.searchmember).toBe(0)
+  })
+
+  it('lets its staff change the shop data and hand out its promotion code; a seeded merchant\'s data stays the platform\'s', async () => {
+    const { session, mid } = await demoMember()
+    expect(await call('ApiBusiness/apply', answers(mid), session)).toMatchObject({ status: 1 })
+    const admin = await platformAdmin()
+    const [a] = (await call('ApiAdminBusiness/applylist', { status: 0 }, admin)).data
+    await call('ApiAdminBusiness/applyCheck', { id: a.id, st: 1 }, admin)
+    const staff = (await call('ApiAdminIndex/login', { username: 'zhangshop', pwd: 'secret66' })).session_id
+    const { info, canedit } = await call('ApiAdminIndex/setinfo', {}, staff)
+    expect(canedit).toBe(1)
+    const save = (change: Record<string, unknown>) => call('ApiAdminIndex/setinfo', { op: 'save', ...info, ...change }, staff)
+    for (const [change, msg] of [
+      [{ name: '' }, SHOPSET_TEXT.need('店铺名称')],
+      [{ tel: 'call me' }, SHOPSET_TEXT.badTel],
+      [{ hours: '9点到晚上' }, SHOPSET_TEXT.badHours],
+      [{ pic: 'https://elsewhere.test/x.png' }, SHOPSET_TEXT.badPic],
+    ] as const) expect(await save(change)).toMatchObject({ status: 0, msg })
+    expect(await save({ name: '小张便利(二店)', tel: '0571-8888 1234', hours: '08:00-22:00' })).toMatchObject({ status: 1 })
+    const [card] = (await call('ApiBusiness/blist', { keyword: '小张便利(二店)' })).data
+    expect(card).toMatchObject({ name: '小张便利(二店)', tel: '0571-8888 1234', logo: info.pic })
+    expect((await call('ApiAdminIndex/setinfo', {}, staff)).info.hours).toBe('08:00-22:00')
+
+    const qr = await call('ApiAdminIndex/businessqr', {}, staff)
+    expect(qr.link).toBe(`https://shop.test/h5/3.html#/pages/business/index?id=${card.id}`)
+    expect(qr.qrcode).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(await call('ApiAdminIndex/businessqr', {}, admin)).toMatchObject({ status: 0, msg: SHOPSET_TEXT.noShop })
+
+    const s21 = (await call('ApiAdminIndex/login', { username: 'staff21', pwd: 'test-pass-1' })).session_id
+    const seeded = await call('ApiAdminIndex/setinfo', {}, s21)
+    expect(seeded).toMatchObject({ canedit: 0, info: { name: '果然鲜·水果专卖' } })
+    expect(await call('ApiAdminIndex/setinfo', { op: 'save', ...seeded.info, name: '改名' }, s21)).toMatchObject({ status: 0, msg: SHOPSET_TEXT.platformKept })
+    expect(await call('ApiAdminIndex/setinfo', {})).toMatchObject({ status: -10 })
   })
 
   it('is refused when its login account became a staff account meanwhile, and no account takes a staff name', async () => {
