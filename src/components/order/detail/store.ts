@@ -17,8 +17,3 @@ export function openStoreMap(app: App, s: StoreInfo | null): void {
     .openLocation({ latitude: parseFloat(String(s.latitude)), longitude: parseFloat(String(s.longitude)), name: s.name, address: s.address, scale: MAP_ZOOM })
     .catch(() => {})
 }
-
-/** The classes of an order detail's part, with the screen's own block mixed in so it can address the part too. */
-export function mix(part: string, block?: string): string[] {
-  return block ? ['od-' + part, block + '-' + part] : ['od-' + part]
-}
