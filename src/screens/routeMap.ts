@@ -1,0 +1,53 @@
+// Resolves a route to its screen: a first screen's loader at once; any other route through the
+// route map of its area, fetched on the first ask or when warmed, once, and again after a dropped
+// fetch; a registered route without a file of its own opens the generic screen.
+import type { Component } from 'vue'
+import type { AreaMap } from './first'
+import { areaMapOf } from './first'
+
+export type Loader = () => Promise<{ default: Component }>
+/** A route map as the build's glob writes it: source path ("../../pages/my/set.vue") to loader. */
+export type Files = Record<string, Loader>
+
+export interface RouteMapParts {
+  first: Record<string, Loader>
+  areas: Record<AreaMap, () => Promise<{ default: Files }>>
+  generic: Loader
+}
+
+/** "../../pages/my/set.vue" -> "pages/my/set" */
+const routeOfFile = (file: string) => file.replace(/^(\.\.\/)+/, '').replace(/\.vue$/, '')
+
+export function routeMap({ first, areas, generic }: RouteMapParts) {
+  const maps = new Map<AreaMap, Promise<Map<string, Loader>>>()
+
+  function areaMap(name: AreaMap): Promise<Map<string, Loader>> {
+    let map = maps.get(name)
+    if (!map) {
+      map = areas[name]().then(({ default: files }) => new Map(Object.entries(files).map(([f, load]) => [routeOfFile(f), load])))
+      // a dropped fetch is not kept: the next ask fetches again
+      map.catch(() => maps.delete(name))
+      maps.set(name, map)
+    }
+    return map
+  }
+
+  /** The loader of a route's screen file, the generic screen's when it has none. */
+  async function loaderOf(route: string): Promise<Loader> {
+    const key = route.replace(/^\//, '').replace(/\?.*$/, '')
+    if (Object.prototype.hasOwnProperty.call(first, key)) return first[key]
+    const name = areaMapOf(key)
+    return (name && (await areaMap(name)).get(key)) || generic
+  }
+
+  return {
+    /** The screen component of a route, loaded when called. */
+    screenLoader(route: string): () => Promise<Component> {
+      return () => loaderOf(route).then((load) => load().then((m) => m.default))
+    },
+    /** Fetches every route map, so a later move waits on its screen's own code only; settles when all have come or failed. */
+    warm(): Promise<void> {
+      return Promise.allSettled((Object.keys(areas) as AreaMap[]).map(areaMap)).then(() => {})
+    },
+  }
+}
