@@ -1,6 +1,8 @@
 // The route map: a registered route opens its own screen file when there is one (each its own lazy
 // chunk), and the generic screen otherwise. The first screens' loaders are here, with the screen
-// stack; the other files are named by the route map of their area, a chunk of its own (first.ts).
+// stack; the other files are named by the route map of their area, a chunk of its own fetched on
+// the first move into that area (first.ts).
+import { announceScreen } from '@/host/web/hints'
 import type { FirstScreen } from './first'
 import { routeMap, type Loader } from './routeMap'
 
@@ -20,7 +22,7 @@ const first: Record<FirstScreen, Loader> = {
   'pages/shop/category4': () => import('../pages/shop/category4.vue'),
 }
 
-export const { screenLoader, warm: fetchRouteMaps } = routeMap({
+export const { screenLoader } = routeMap({
   first,
   areas: {
     pages: () => import('./areas/pages'),
@@ -28,4 +30,5 @@ export const { screenLoader, warm: fetchRouteMaps } = routeMap({
     more: () => import('./areas/more'),
   },
   generic: () => import('./Generic.vue'),
+  announce: announceScreen,
 })

@@ -7,11 +7,11 @@ import StackView from '@/host/web/StackView.vue'
 import type { NavStack } from '@/host/stack'
 import type { Host } from '@/host/types'
 import { findRoute } from '@/shell/registry'
-import { fetchRouteMaps, screenLoader } from '.'
+import { screenLoader } from '.'
 import { likelyNext } from './launch'
 import '@/styles/base.css'
 
 export function mountScreens(host: Host & { stack: NavStack }, first: string, fallback: string): void {
-  createApp(StackView, { stack: host.stack, findRoute, resolve: screenLoader, next: likelyNext, warm: fetchRouteMaps }).mount('#app')
+  createApp(StackView, { stack: host.stack, findRoute, resolve: screenLoader, next: likelyNext }).mount('#app')
   host.nav.reLaunch(first).catch(() => host.nav.reLaunch(fallback))
 }

@@ -8,40 +8,61 @@ const screen = (name: string) => ({ default: defineComponent({ name, render: () 
 const loader = (name: string): Loader => () => Promise.resolve(screen(name))
 const nameOf = (c: unknown) => (c as { name: string }).name
 
-/** A route map with one first screen and two area maps whose fetches are counted, and can be dropped. */
+/** A route map with one first screen and two area maps whose fetches are counted and can be dropped or held. */
 function fixture() {
   const fetched = { pages: 0, activity: 0, more: 0 }
+  const announced: string[] = []
   let drop = false
-  const area = (name: keyof typeof fetched, files: Files) => () => {
+  let hold: Promise<void> = Promise.resolve()
+  const area = (name: keyof typeof fetched, files: Files) => async () => {
     fetched[name]++
-    return drop ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: files })
+    await hold
+    if (drop) throw new TypeError('Failed to fetch dynamically imported module')
+    return { default: files }
   }
   const map = routeMap({
     first: { 'pages/index/index': loader('home') },
     areas: {
-      pages: area('pages', { '../../pages/my/set.vue': loader('set'), '../../pages/index/index.vue': loader('home (map)') }),
+      pages: area('pages', { '../../pages/my/set.vue': loader('set'), '../../pages/my/history.vue': loader('history') }),
       activity: area('activity', { '../../activity/kanjia/index.vue': loader('kanjia') }),
       more: area('more', {}),
     },
     generic: loader('generic'),
+    announce: (route) => void announced.push(route),
   })
-  return { map, fetched, dropNext: (d: boolean) => (drop = d) }
+  return {
+    map,
+    fetched,
+    announced,
+    dropNext: (d: boolean) => (drop = d),
+    holdMaps: () => {
+      let release = () => {}
+      hold = new Promise<void>((r) => (release = r))
+      return release
+    },
+  }
 }
 
 describe('the route map', () => {
   it('opens a first screen without fetching any route map', async () => {
-    const { map, fetched } = fixture()
+    const { map, fetched, announced } = fixture()
     expect(nameOf(await map.screenLoader('/pages/index/index')())).toBe('home')
     expect(fetched).toEqual({ pages: 0, activity: 0, more: 0 })
+    expect(announced).toEqual([])
   })
 
-  it('opens any other screen through the map of its area alone, fetched once', async () => {
-    const { map, fetched } = fixture()
-    const [a, b] = await Promise.all([map.screenLoader('/pages/my/set')(), map.screenLoader('pages/my/set?id=1')()])
-    expect([nameOf(a), nameOf(b)]).toEqual(['set', 'set'])
+  it('opens any other screen through the map of its area alone, fetched once, announcing its files until the map has come', async () => {
+    const { map, fetched, announced, holdMaps } = fixture()
+    const release = holdMaps()
+    const both = Promise.all([map.screenLoader('/pages/my/set')(), map.screenLoader('pages/my/history?id=1')()])
+    await Promise.resolve()
+    // each screen's own files set off while the one map is on its way
+    expect(announced).toEqual(['pages/my/set', 'pages/my/history'])
+    release()
+    expect((await both).map(nameOf)).toEqual(['set', 'history'])
+    expect(await map.screenLoader('/pages/my/set')().then(nameOf)).toBe('set')
     expect(fetched).toEqual({ pages: 1, activity: 0, more: 0 })
-    map.warm()
-    expect(fetched).toEqual({ pages: 1, activity: 1, more: 1 })
+    expect(announced).toHaveLength(2)
   })
 
   it.each([
@@ -55,11 +76,9 @@ describe('the route map', () => {
     const { map, fetched, dropNext } = fixture()
     dropNext(true)
     await expect(map.screenLoader('/activity/kanjia/index')()).rejects.toThrow(TypeError)
-    await map.warm()
-    expect(fetched.activity).toBe(2)
     dropNext(false)
     expect(nameOf(await map.screenLoader('/activity/kanjia/index')())).toBe('kanjia')
-    expect(fetched.activity).toBe(3)
+    expect(fetched.activity).toBe(2)
   })
 })
 

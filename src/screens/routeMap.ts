@@ -1,6 +1,7 @@
 // Resolves a route to its screen: a first screen's loader at once; any other route through the
-// route map of its area, fetched on the first ask or when warmed, once, and again after a dropped
-// fetch; a registered route without a file of its own opens the generic screen.
+// route map of its area, fetched on the first ask, once, and again after a dropped fetch (the
+// screen's own files are announced meanwhile, so they do not wait for the map); a registered
+// route without a file of its own opens the generic screen.
 import type { Component } from 'vue'
 import type { AreaMap } from './first'
 import { areaMapOf } from './first'
@@ -13,21 +14,28 @@ export interface RouteMapParts {
   first: Record<string, Loader>
   areas: Record<AreaMap, () => Promise<{ default: Files }>>
   generic: Loader
+  /** Starts fetching a route's own files while its route map is on its way. */
+  announce?: (route: string) => void
 }
 
 /** "../../pages/my/set.vue" -> "pages/my/set" */
 const routeOfFile = (file: string) => file.replace(/^(\.\.\/)+/, '').replace(/\.vue$/, '')
 
-export function routeMap({ first, areas, generic }: RouteMapParts) {
-  const maps = new Map<AreaMap, Promise<Map<string, Loader>>>()
+export function routeMap({ first, areas, generic, announce }: RouteMapParts) {
+  const asked = new Map<AreaMap, Promise<Map<string, Loader>>>()
+  const arrived = new Map<AreaMap, Map<string, Loader>>()
 
   function areaMap(name: AreaMap): Promise<Map<string, Loader>> {
-    let map = maps.get(name)
+    let map = asked.get(name)
     if (!map) {
-      map = areas[name]().then(({ default: files }) => new Map(Object.entries(files).map(([f, load]) => [routeOfFile(f), load])))
+      map = areas[name]().then(({ default: files }) => {
+        const routes = new Map(Object.entries(files).map(([f, load]) => [routeOfFile(f), load]))
+        arrived.set(name, routes)
+        return routes
+      })
       // a dropped fetch is not kept: the next ask fetches again
-      map.catch(() => maps.delete(name))
-      maps.set(name, map)
+      map.catch(() => asked.delete(name))
+      asked.set(name, map)
     }
     return map
   }
@@ -37,17 +45,19 @@ export function routeMap({ first, areas, generic }: RouteMapParts) {
     const key = route.replace(/^\//, '').replace(/\?.*$/, '')
     if (Object.prototype.hasOwnProperty.call(first, key)) return first[key]
     const name = areaMapOf(key)
-    return (name && (await areaMap(name)).get(key)) || generic
+    if (!name) return generic
+    let map = arrived.get(name)
+    if (!map) {
+      announce?.(key)
+      map = await areaMap(name)
+    }
+    return map.get(key) ?? generic
   }
 
   return {
     /** The screen component of a route, loaded when called. */
     screenLoader(route: string): () => Promise<Component> {
       return () => loaderOf(route).then((load) => load().then((m) => m.default))
-    },
-    /** Fetches every route map, so a later move waits on its screen's own code only; settles when all have come or failed. */
-    warm(): Promise<void> {
-      return Promise.allSettled((Object.keys(areas) as AreaMap[]).map(areaMap)).then(() => {})
     },
   }
 }
