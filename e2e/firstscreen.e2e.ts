@@ -191,4 +191,20 @@ describe('a move to a screen whose route map has not come', () => {
     expect(timing.ownAsked).toBeLessThan(timing.mapCame)
     await context.close()
   })
+
+  it('shows a dropped route map as a failed load, and its retry opens the screen', async () => {
+    const { context, page } = await phone(browser)
+    let maps = 0
+    await page.route(/\/h5\/assets\/pages-[^/]*\.js$/, (route) => (maps++ === 0 ? route.abort() : route.continue()))
+    await page.goto(base + '/h5/3.html')
+    await page.locator(LOADED_SCREEN).waitFor()
+    await page.locator('.dp-guanggao__close').click()
+    await page.locator(LOADED_SCREEN).getByText('领券中心').click()
+    const screen = page.locator('.screen-frame[data-route="/pages/coupon/couponlist"]')
+    await screen.getByRole('button', { name: '重新加载' }).click()
+    await page.locator(LOADED_SCREEN + '[data-route="/pages/coupon/couponlist"]').waitFor()
+    expect(maps).toBe(2)
+    await expect.poll(() => screen.getByRole('alert').count()).toBe(0)
+    await context.close()
+  })
 })
