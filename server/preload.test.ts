@@ -52,6 +52,8 @@ describe('preload hints', () => {
     const screens = withMaps.screens()
     expect(screens['pages/my/set'].js).toEqual(H('pages-P.js', 'screen-S.js', 'set-M.js'))
     expect(screens['activity/kanjia/index'].js).toEqual(H('activity-Q.js', 'screen-S.js', 'kanjia-K.js'))
+    // a route without a file of its own is told apart in its area's map, whichever that is
+    expect(screens['*'].js).toEqual(H('pages-P.js', 'screen-S.js', 'activity-Q.js', 'Generic-G.js'))
     // the first screens' loaders travel with the screen stack itself
     expect(screens['pages/index/index'].js).toEqual(H('index-H.js', 'designed-D.js', 'screen-S.js'))
     expect(screens['pages/index/login'].js).toEqual(H('account-A.js', 'screen-S.js'))

@@ -6,7 +6,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { BLOCK_FILES } from '../src/components/dp/blockTypes'
-import { areaMapModule, areaMapOf, isFirstScreen } from '../src/screens/first'
+import { AREA_MAPS, areaMapModule, areaMapOf, isFirstScreen } from '../src/screens/first'
 import type { BlockRecord } from '../src/components/dp/types'
 
 export interface ManifestChunk {
@@ -111,7 +111,8 @@ export class PreloadPlan {
   /**
    * Code of each screen with its own file, by route, and the generic screen's under "*"; each with
    * the start-up code, and a screen other than the first ones with the route map that names it
-   * (the screen stack looks its loader up there before it can draw it).
+   * (the screen stack looks its loader up there before it can draw it), the generic screen with
+   * every route map.
    */
   screens(): Record<string, Hints> {
     const startup = this.codeOf(STARTUP_MODULE)
@@ -127,7 +128,9 @@ export class PreloadPlan {
       const map = isFirstScreen(route) ? undefined : areaMapOf(route)
       out[route] = map ? withStartup(this.codeOf(areaMapModule(map)), this.codeOf(src)) : withStartup(this.codeOf(src))
     }
-    if (this.chunkOf(GENERIC_SCREEN)) out[GENERIC_ROUTE] = withStartup(this.codeOf(GENERIC_SCREEN))
+    // a route without a file of its own is found out through its area's map, whichever area it is in
+    const maps = [...new Set(Object.values(AREA_MAPS))].map((m) => this.codeOf(areaMapModule(m)))
+    if (this.chunkOf(GENERIC_SCREEN)) out[GENERIC_ROUTE] = withStartup(...maps, this.codeOf(GENERIC_SCREEN))
     return out
   }
 
