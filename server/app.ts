@@ -61,6 +61,10 @@ import './admin'
 // the finance records and the staff's deposit screens
 import './adminfinance'
 import './admindeposit'
+// short videos, the scratch card and the savings
+import './shortvideo'
+import './ggk'
+import { seedVideos } from './seed/shortvideo'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -128,6 +132,7 @@ function seedDemoShop(store: Store): void {
     store.stock.seed(scoreshopStock())
     store.stock.seed(activityStock())
     seedDeposits(store.deposits, DEMO_MEMBERS[0].id, Math.floor(Date.now() / 1000))
+    for (const v of seedVideos(Math.floor(Date.now() / 1000))) store.shortvideo.add(v)
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
       if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')
