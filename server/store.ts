@@ -41,6 +41,7 @@ import { profileTable } from './db/profiles'
 import { signTable } from './db/signs'
 import { sessionTable } from './db/sessions'
 import { shortvideoTables } from './db/shortvideo'
+import { yuebaoTables } from './db/yuebao'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
 import { uploadTable } from './db/uploads'
@@ -111,6 +112,7 @@ export function createStore(options: StoreOptions = {}) {
     deposits: depositTables(db),
     finance: financeTables(db),
     shortvideo: shortvideoTables(db),
+    yuebao: yuebaoTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
