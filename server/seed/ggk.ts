@@ -26,6 +26,21 @@ export const GGK_CARDS: readonly WheelActivity[] = [
       { id: 1014, name: THANKS, kind: 'none', amount: 0, odds: 5000, stock: 0, daylimit: 0 },
     ],
   },
+  {
+    id: 102,
+    name: '每日必中刮刮乐',
+    use_type: 0,
+    usescore: 0,
+    usemoney: 0,
+    daytimes: 1,
+    backcolor: '#ff7a45',
+    guize: rules(1, '免费参与，每张必中积分；'),
+    prizes: [
+      { id: 1021, name: '10积分', kind: 'score', amount: 10, odds: 6000, stock: 0, daylimit: 0 },
+      { id: 1022, name: '30积分', kind: 'score', amount: 30, odds: 3000, stock: 0, daylimit: 0 },
+      { id: 1023, name: '88积分', kind: 'score', amount: 88, odds: 1000, stock: 0, daylimit: 0 },
+    ],
+  },
 ]
 
 export function findCard(id: number): WheelActivity | undefined {
