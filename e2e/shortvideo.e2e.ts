@@ -2,8 +2,9 @@
 // home page plays only the video in view; a swipe plays the next and pauses the one before;
 // covering the feed with another screen or leaving it stops it. A scratch card shows nothing of
 // the outcome until it is touched, then the server's outcome once scratched, which the prizes
-// list; a card over the day's limit is refused with the server's message. A video is published
-// through the file chooser and listed in the member's records.
+// list; a dropped draw leaves the card ready; a card over the day's limit is refused with the
+// server's message. A video is published through the file chooser and listed in the member's
+// records. Money moves between the balance and the savings within what each holds.
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { APIRequestContext, Browser, Page } from 'playwright-core'
@@ -82,6 +83,17 @@ describe('the short-video feed', () => {
     states = await playing(page)
     expect(states.filter(Boolean)).toHaveLength(1)
 
+    // the page hidden and shown again
+    const visibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await visibility('hidden')
+    await expect.poll(() => anyPlaying(page), WAIT).toBe(0)
+    await visibility('visible')
+    await expect.poll(async () => (await playing(page)).slice(0, 2), WAIT).toEqual([false, true])
+
     // the second video's product opens over the feed: nothing plays behind it
     await slides.nth(1).locator('.svfeed__product').click()
     await expect.poll(() => page.url(), WAIT).toContain('/pages/shop/product')
@@ -149,7 +161,15 @@ describe('the scratch card', () => {
     expect(await top.locator('.ggk__times').innerText()).toBe('1')
 
     const box = (await top.locator('canvas.ggk__coat').boundingBox())!
-    const drawn = page.waitForResponse((r) => r.url().includes('ApiGgk/draw'))
+    // a dropped draw leaves the card as it was, ready for another touch
+    const isDraw = (url: URL) => url.pathname === '/' && url.searchParams.get('s') === '/ApiGgk/draw'
+    let dropped = 0
+    await page.route(isDraw, (route) => (dropped++, route.abort('internetdisconnected')), { times: 1 })
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => dropped, WAIT).toBe(1)
+    await expect.poll(phase, WAIT).toBe('ready')
+    expect(await top.locator('.ggk__outcome').count()).toBe(0)
+    const drawn = page.waitForResponse((r) => isDraw(new URL(r.url())))
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     const outcome = await (await drawn).json()
     expect(outcome).toMatchObject({ status: 1, remaindaytimes: 0 })
