@@ -101,4 +101,13 @@ describe('publishing, the feed and likes', () => {
     expect(await a.call('ApiShortvideo/zan', { id: 1210, zan: 0 })).toMatchObject({ iszan: 0, zan_num: start + 1 })
     expect((await b.call('ApiShortvideo/detail', { id: 1210 })).datalist[0]).toMatchObject({ iszan: 1 })
   })
+
+  it("the home page's block shows its videos' counts as they are", async () => {
+    const a = await member('13700007008')
+    const block = async () => (await a.call('ApiIndex/index', {})).pagecontent.find((b: { temp: string }) => b.temp === 'shortvideo')
+    const before = (await block()).data[0]
+    expect(before).toMatchObject({ id: 1201, view_num: '3.2万' })
+    await a.call('ApiShortvideo/zan', { id: 1201, zan: 1 })
+    expect((await block()).data[0]).toMatchObject({ id: 1201, zan_num: before.zan_num + 1 })
+  })
 })

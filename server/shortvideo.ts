@@ -6,12 +6,15 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
+import type { BlockRecord } from '../src/components/dp/types'
+import { countText } from '../src/activity/shortvideo/feed'
 import { fieldText, registerApi, type ApiContext } from './api'
 import { needMember } from './auth'
 import type { Video } from './db/shortvideo'
 import type { Reply } from './envelope'
 import { LIMIT_TEXT, retryText, type Slot } from './limits'
 import { idField } from './product'
+import { BLOCKS_B } from './seed/blocks-b'
 import { findProduct, SHOP_PRODUCTS } from './seed/shop'
 import { DEMO_MEMBERS } from './seed/tenant3'
 import { randomHex } from './store'
@@ -226,3 +229,13 @@ registerApi('ApiShortvideo/del', (ctx): Reply => {
   if (!ctx.store.shortvideo.remove(idField(ctx.fields.id) ?? 0, mid)) return ctx.fail(SHORTVIDEO_TEXT.missing)
   return ctx.ok({ msg: SHORTVIDEO_TEXT.removed })
 })
+
+/** The home page's short-video block with its videos' counts as they are now. */
+export function videoBlock(ctx: ApiContext): BlockRecord {
+  const block = BLOCKS_B.shortvideo
+  const data = (block.data ?? []).map((item) => {
+    const v = ctx.store.shortvideo.byId(Number(item.id))
+    return v ? { ...item, view_num: countText(v.view_num), zan_num: v.zan_num } : item
+  })
+  return { ...block, data: data.filter((item) => ctx.store.shortvideo.byId(Number(item.id))) }
+}

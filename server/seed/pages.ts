@@ -137,7 +137,7 @@ export const TAB_CONTENTS: Record<number, TabContent> = {
  * The home page, top to bottom. The seventh block (index 6) is the new-member picture: its link is
  * where the registration screen sends a member who has just signed up.
  */
-export function homePage(position: Place | null, own: { formLog: BlockRecord; userinfo: BlockRecord }): BlockRecord[] {
+export function homePage(position: Place | null, own: { formLog: BlockRecord; userinfo: BlockRecord; shortvideo?: BlockRecord }): BlockRecord[] {
   const a = BLOCKS_A
   const b = BLOCKS_B
   return [
@@ -166,7 +166,7 @@ export function homePage(position: Place | null, own: { formLog: BlockRecord; us
     a.shop,
     a.pictures,
     a.video,
-    b.shortvideo,
+    own.shortvideo ?? b.shortvideo,
     b.liveroom,
     a.article,
     a.dhlist,
