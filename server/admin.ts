@@ -9,6 +9,7 @@ import { centsOf, yuan } from './money'
 import { LEVELS } from './seed/levels'
 import { merchantById } from './business'
 import { OWN_SHOP_BID } from './seed/merchants'
+import { GGK_CARDS } from './seed/ggk'
 import { WHEELS } from './seed/xydzp'
 import { hexiaoKind } from './shoporder'
 import { merchantBalance } from './adminfinance'
@@ -150,7 +151,7 @@ hexiaoKind('choujiang', (ctx, staff) => {
   if (staff.bid !== OWN_SHOP_BID) return ctx.fail(ADMIN_TEXT.otherSeller)
   if (d.status !== 0) return ctx.fail(ADMIN_TEXT.prizeDone)
   if (fieldText(ctx.fields.op) !== 'confirm') {
-    const wheel = WHEELS.find((w) => w.id === d.hid)
+    const wheel = [...WHEELS, ...GGK_CARDS].find((w) => w.id === d.hid)
     return ctx.ok({ type: 'choujiang', order: { name: wheel?.name ?? '', jxmc: d.jxmc, createtime: d.createtime, formdata: {} } })
   }
   if (!ctx.store.xydzp.collect(d.id)) return ctx.fail(ADMIN_TEXT.prizeDone)

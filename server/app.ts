@@ -63,6 +63,11 @@ import './adminfinance'
 import './admindeposit'
 import './couponhexiao'
 import './shopset'
+// short videos, the scratch card and the savings
+import './shortvideo'
+import './ggk'
+import { creditInterest, seedSavings } from './yuebao'
+import { seedVideos } from './seed/shortvideo'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -114,14 +119,14 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
     for (const seed of DEMO_MEMBERS) if (!store.paying.payPassword(seed.id)) store.paying.setPayPassword(seed.id, payHash)
   })
   await seedWorkers(store, settings)
-  seedDemoShop(store)
+  seedDemoShop(store, settings)
 }
 
 /**
  * The shop's starting stock for combinations the database has not seen, and the demo member's
  * first points, so the checkout has some to offer; sold stock and spent points stay sold and spent.
  */
-function seedDemoShop(store: Store): void {
+function seedDemoShop(store: Store, settings: Settings): void {
   seedForum(store)
   store.transaction(() => {
     store.stock.seed(catalogueStock())
@@ -130,6 +135,8 @@ function seedDemoShop(store: Store): void {
     store.stock.seed(scoreshopStock())
     store.stock.seed(activityStock())
     seedDeposits(store.deposits, DEMO_MEMBERS[0].id, Math.floor(Date.now() / 1000))
+    for (const v of seedVideos(Math.floor(Date.now() / 1000))) store.shortvideo.add(v)
+    seedSavings(store, DEMO_MEMBERS[0].id, settings.timeZone)
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
       if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')
@@ -181,6 +188,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         sweepTeams(store)
         store.transaction(() => closeExpiredBookings(store, settings.orderPaySeconds))
         store.commission.sync()
+        // the savings' interest of the day that ended
+        creditInterest(store, settings.timeZone)
       }
     } catch (err) {
       app.log.error({ err }, 'the periodic sweep (expired orders, groups, commission) failed')

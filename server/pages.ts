@@ -15,6 +15,7 @@ import { readCustomForm } from './customform'
 import { LIMIT_TEXT, retryText } from './limits'
 import { UPLOAD_URL_PREFIX } from './upload'
 import { BLOCKS_B } from './seed/blocks-b'
+import { videoBlock } from './shortvideo'
 import {
   DESIGNED_PAGES,
   HOME_ADVERTISEMENT,
@@ -201,7 +202,7 @@ registerApi('ApiIndex/index', (ctx) => {
   return ctx.ok(
     withAbsolutePictures(ctx, {
       pageinfo: HOME_PAGEINFO,
-      pagecontent: homePage(position, { formLog: formLogBlock(ctx.store), userinfo: panelOf(ctx) }),
+      pagecontent: homePage(position, { formLog: formLogBlock(ctx.store), userinfo: panelOf(ctx), shortvideo: videoBlock(ctx) }),
       needlocation: position ? 0 : 1,
       oglist: recentPurchases(),
       guanggaopic: HOME_ADVERTISEMENT.pic,

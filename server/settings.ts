@@ -16,6 +16,8 @@ export interface Settings {
   /** Folder of the state file (sessions, members, carts ...); empty keeps everything in memory. */
   dataDir: string
   uploadMaxBytes: number
+  /** Largest short video a member may upload, bytes. */
+  videoMaxBytes: number
   /** The one tenant id this demo answers for. */
   demoTenant: number
   /** Password of the demo member (kept only as a salted hash once the server runs). */
@@ -125,6 +127,7 @@ export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_DIST_DIR = 'dist'
 export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024
+export const DEFAULT_VIDEO_MAX_BYTES = 20 * 1024 * 1024
 export const DEFAULT_DEMO_TENANT = 3
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
 export const DEFAULT_DEMO_SMS_CODE = '246810'
@@ -235,6 +238,7 @@ export function loadSettings(env: Env = process.env): Settings {
         ? resolve(env.DATA_DIR.trim(), 'uploads')
         : mkdtempSync(join(tmpdir(), 'demo-uploads-')),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES, 1),
+    videoMaxBytes: wholeNumber(env, 'VIDEO_MAX_BYTES', DEFAULT_VIDEO_MAX_BYTES, 1),
     demoTenant: wholeNumber(env, 'DEMO_TENANT', DEFAULT_DEMO_TENANT, 1),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoSmsCode: smsCodeSetting(env),

@@ -40,6 +40,8 @@ import { payingTables } from './db/paying'
 import { profileTable } from './db/profiles'
 import { signTable } from './db/signs'
 import { sessionTable } from './db/sessions'
+import { shortvideoTables } from './db/shortvideo'
+import { yuebaoTables } from './db/yuebao'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
 import { uploadTable } from './db/uploads'
@@ -109,6 +111,8 @@ export function createStore(options: StoreOptions = {}) {
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),
+    shortvideo: shortvideoTables(db),
+    yuebao: yuebaoTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

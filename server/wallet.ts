@@ -15,6 +15,8 @@ import { limitPayTypes, onPayorderPaid, termOf } from './pay'
 import { idField } from './product'
 import { OWN_SHOP_BID } from './seed/merchants'
 import { RECHARGE_RULES, WITHDRAW_RULES, type RechargeTier } from './seed/wallet'
+import { YUEBAO_SET } from './seed/yuebao'
+import { yuebaoSummary } from './yuebao'
 
 export const WALLET_TEXT = {
   notOwnShop: '您没有该权限',
@@ -332,6 +334,8 @@ export const REASON_TEXT: Record<string, string> = {
   commission_out: '佣金转入余额',
   commission_in: '佣金转入',
   admin_recharge: '后台充值',
+  yuebao_in: `转入${YUEBAO_SET.name}`,
+  yuebao_out: `${YUEBAO_SET.name}转出`,
 }
 
 function entryRecord(ctx: ApiContext, e: LedgerEntry, account: Account) {
@@ -375,5 +379,7 @@ registerApi('ApiMy/moneylog', (ctx) => {
     st: Number(st) || 0,
     data,
     userinfo: { money: yuan(ctx.store.ledger.balanceOf(mid, 'money')), commission: yuan(ctx.store.ledger.balanceOf(mid, 'commission')) },
+    // the savings, where the tenant has them on
+    yuebao: yuebaoSummary(ctx, mid) ?? null,
   })
 })

@@ -60,8 +60,11 @@ export function pickSector(prizes: readonly WheelPrize[], available: (p: WheelPr
   return blanks[rand(blanks.length)]
 }
 
-function wheelOf(ctx: ApiContext): WheelActivity | undefined {
-  return findWheel(idField(ctx.fields.id ?? ctx.fields.hid) ?? 0)
+/** Finds a family's activity by id: the wheels here, the scratch cards in ggk.ts. */
+export type FindActivity = (id: number) => WheelActivity | undefined
+
+function wheelOf(ctx: ApiContext, find: FindActivity): WheelActivity | undefined {
+  return find(idField(ctx.fields.id ?? ctx.fields.hid) ?? 0)
 }
 
 function memberView(ctx: ApiContext, mid: number) {
@@ -72,17 +75,17 @@ function timesLeft(ctx: ApiContext, w: WheelActivity, mid: number, nowMs = Date.
   return Math.max(0, w.daytimes - ctx.store.xydzp.drawsOn(w.id, mid, dayOf(nowMs)))
 }
 
-registerApi('ApiXydzp/index', (ctx): Reply => {
+function index(ctx: ApiContext, find: FindActivity, banner: string): Reply {
   const mid = ctx.session.mid
   if (!mid) return needMember()
-  const w = wheelOf(ctx)
+  const w = wheelOf(ctx, find)
   if (!w) return ctx.fail(XYDZP_TEXT.noActivity)
   return ctx.ok({
     info: {
       id: w.id,
       name: w.name,
       bgpic: '',
-      banner: ctx.url(`/static/img/dzp/banner.png`),
+      banner: banner && ctx.url(banner),
       guize: w.guize,
       use_type: w.use_type,
       usescore: w.usescore,
@@ -95,7 +98,7 @@ registerApi('ApiXydzp/index', (ctx): Reply => {
     remaindaytimes: timesLeft(ctx, w, mid),
     zjlist: ctx.store.xydzp.winners(w.id, WINNERS_SHOWN),
   })
-})
+}
 
 function pickupCode(): string {
   let code = ''
@@ -121,16 +124,16 @@ function drawReply(ctx: ApiContext, w: WheelActivity, d: Draw, mid: number) {
 
 class Short extends Error {}
 
-function draw(ctx: ApiContext): Reply {
+function draw(ctx: ApiContext, find: FindActivity): Reply {
   const mid = ctx.session.mid
   if (!mid) return needMember()
-  const w = wheelOf(ctx)
+  const w = wheelOf(ctx, find)
   if (!w) return ctx.fail(XYDZP_TEXT.noActivity)
   const drawkey = fieldText(ctx.fields.drawkey)
   if (!DRAW_KEY.test(drawkey)) return ctx.fail(XYDZP_TEXT.noKey)
   const { store } = ctx
   const again = store.xydzp.byKey(mid, drawkey)
-  if (again) return drawReply(ctx, findWheel(again.hid) ?? w, again, mid)
+  if (again) return drawReply(ctx, find(again.hid) ?? w, again, mid)
 
   const now = Date.now()
   const day = dayOf(now)
@@ -175,15 +178,14 @@ function draw(ctx: ApiContext): Reply {
     throw err
   }
 }
-registerApi('ApiXydzp/draw', draw)
 
 const KIND_TEXT: Record<string, string> = { score: '积分', money: '余额', goods: '实物' }
 const STATUS_TEXT: Record<number, string> = { [DRAW_STATUS.toCollect]: '待领取', [DRAW_STATUS.done]: '已发放' }
 
-registerApi('ApiXydzp/myprize', (ctx): Reply => {
+function myprize(ctx: ApiContext, find: FindActivity): Reply {
   const mid = ctx.session.mid
   if (!mid) return needMember()
-  const w = wheelOf(ctx)
+  const w = wheelOf(ctx, find)
   if (!w) return ctx.fail(XYDZP_TEXT.noActivity)
   const pagenum = idField(ctx.fields.pagenum) ?? 1
   const rows = ctx.store.xydzp.prizesOf(mid, w.id, PRIZES_PAGE, (pagenum - 1) * PRIZES_PAGE)
@@ -206,4 +208,17 @@ registerApi('ApiXydzp/myprize', (ctx): Reply => {
       }
     }),
   })
-})
+}
+
+/**
+ * A family of draws with these rules (`ApiXydzp` the wheels, `ApiGgk` the scratch cards): its
+ * index, draw and prizes over its own activities. Draws of all families share one table, so the
+ * activities' ids never overlap.
+ */
+export function registerDrawFamily(api: string, find: FindActivity, banner: string): void {
+  registerApi(`${api}/index`, (ctx) => index(ctx, find, banner))
+  registerApi(`${api}/draw`, (ctx) => draw(ctx, find))
+  registerApi(`${api}/myprize`, (ctx) => myprize(ctx, find))
+}
+
+registerDrawFamily('ApiXydzp', findWheel, '/static/img/dzp/banner.png')

@@ -3,8 +3,8 @@
 // zero; entries are never changed or removed (a correction is a new entry).
 import type { Db } from './database'
 
-/** money and commission in cents, score in whole points, yuanbao in whole yuanbao */
-export type Account = 'money' | 'score' | 'commission' | 'yuanbao'
+/** money, commission and yuebao (the savings) in cents, score in whole points, yuanbao in whole yuanbao */
+export type Account = 'money' | 'score' | 'commission' | 'yuanbao' | 'yuebao'
 
 export interface LedgerEntry {
   id: number

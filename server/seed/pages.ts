@@ -137,7 +137,7 @@ export const TAB_CONTENTS: Record<number, TabContent> = {
  * The home page, top to bottom. The seventh block (index 6) is the new-member picture: its link is
  * where the registration screen sends a member who has just signed up.
  */
-export function homePage(position: Place | null, own: { formLog: BlockRecord; userinfo: BlockRecord }): BlockRecord[] {
+export function homePage(position: Place | null, own: { formLog: BlockRecord; userinfo: BlockRecord; shortvideo?: BlockRecord }): BlockRecord[] {
   const a = BLOCKS_A
   const b = BLOCKS_B
   return [
@@ -166,7 +166,7 @@ export function homePage(position: Place | null, own: { formLog: BlockRecord; us
     a.shop,
     a.pictures,
     a.video,
-    b.shortvideo,
+    own.shortvideo ?? b.shortvideo,
     b.liveroom,
     a.article,
     a.dhlist,
@@ -263,6 +263,9 @@ const USERCENTRE_LINKS = [
   { title: '每日签到', subtitle: '', pic: img('home-uc-sign'), hrefurl: '/pages/sign/index' },
   { title: '推广中心', subtitle: '', pic: img('home-uc-commission'), hrefurl: '/activity/commission/index' },
   { title: '我的课程', subtitle: '', pic: img('home-uc-course'), hrefurl: '/activity/kecheng/orderlist' },
+  { title: '存钱罐', subtitle: '', pic: img('home-uc-yuebao'), hrefurl: '/activity/yuebao/yuebaolog' },
+  { title: '我的视频', subtitle: '', pic: img('home-uc-video'), hrefurl: '/activity/shortvideo/myupload' },
+  { title: '刮刮卡', subtitle: '', pic: img('home-uc-ggk'), hrefurl: '/activity/ggk/index' },
   { title: '商家入驻', subtitle: '', pic: img('home-uc-business'), hrefurl: '/pages/business/apply' },
   { title: '联系客服', subtitle: TENANT_INIT.tel as string, pic: img('home-uc-service'), hrefurl: 'tel::' + TENANT_INIT.tel },
   { title: '设置', subtitle: '', pic: img('home-uc-set'), hrefurl: '/pages/my/set' },

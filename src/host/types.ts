@@ -209,6 +209,8 @@ export interface LocationHost {
 export interface MediaHost {
   /** Rejects when the user cancels. */
   chooseImage(o: { count: number; sizeType?: string[]; sourceType?: string[] }): Promise<PickedFile[]>
+  /** One video from the album or the camera; rejects when the user cancels. */
+  chooseVideo(o?: { sourceType?: string[] }): Promise<PickedFile>
 }
 
 export interface ScanHost {

@@ -260,6 +260,10 @@ export function createTestHost(backend: Backend = () => ({ status: 1 }), options
         host.calls.push({ kind: 'chooseImage', ...o })
         return host.pickerResult ? Promise.resolve(host.pickerResult.slice(0, o.count)) : Promise.reject(new Error('cancel'))
       },
+      chooseVideo(o) {
+        host.calls.push({ kind: 'chooseVideo', ...o })
+        return host.pickerResult?.[0] ? Promise.resolve(host.pickerResult[0]) : Promise.reject(new Error('cancel'))
+      },
     },
     scan: {
       scanCode: () => {

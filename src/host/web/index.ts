@@ -67,11 +67,11 @@ function readConfig(): Dict | null {
   }
 }
 
-function pickFiles(count: number, capture: boolean): Promise<PickedFile[]> {
+function pickFiles(count: number, capture: boolean, accept = 'image/*'): Promise<PickedFile[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = accept
     input.multiple = count > 1
     if (capture) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
@@ -309,6 +309,7 @@ export function createWebHost(opts: WebHostOptions): Host & { stack: NavStack; h
     },
     media: {
       chooseImage: (o) => pickFiles(Math.max(1, o.count), false),
+      chooseVideo: () => pickFiles(1, false, 'video/mp4,video/webm,video/*').then((files) => files[0]),
     },
     scan: {
       // the camera where the browser gives it, a chosen picture always; the reader comes with the first scan
