@@ -36,7 +36,7 @@ export const VOTE_ACTIVITIES: readonly VoteActivity[] = [
   {
     id: 1,
     name: '最美家常菜评选',
-    pic: '/static/img/blk2-dish-1.svg',
+    pic: '/static/img/toupiao-banner.svg',
     starttime: OPENED,
     endtime: CLOSES,
     daytimes: 1,
@@ -51,12 +51,12 @@ export const VOTE_ACTIVITIES: readonly VoteActivity[] = [
 ]
 
 export const VOTE_SEED_ENTRIES: readonly SeedEntry[] = [
-  { id: 1, hdid: 1, name: '外婆的红烧肉', pics: ['/static/img/blk2-dish-1.svg', '/static/img/blk2-dish-2.svg'], content: '五花肉焯水后小火慢炖一个半小时，冰糖炒色，肥而不腻。', votes: 128 },
-  { id: 2, hdid: 1, name: '番茄炒蛋', pics: ['/static/img/blk2-dish-2.svg'], content: '鸡蛋要嫩，番茄要沙，出锅前撒一点葱花。', votes: 96 },
-  { id: 3, hdid: 1, name: '清蒸鲈鱼', pics: ['/static/img/blk2-dish-3.svg'], content: '大火蒸八分钟，淋热油和蒸鱼豉油，鲜嫩可口。', votes: 87 },
+  { id: 1, hdid: 1, name: '招牌宫保鸡丁', pics: ['/static/img/blk2-dish-1.svg'], content: '鸡腿肉切丁腌十分钟，干辣椒和花椒小火炒香，最后放花生米，酸甜微辣。', votes: 128 },
+  { id: 2, hdid: 1, name: '老坛酸菜鱼', pics: ['/static/img/blk2-dish-2.svg'], content: '鱼片用蛋清和淀粉上浆，酸菜自家腌了一个月，汤底酸爽开胃。', votes: 96 },
+  { id: 3, hdid: 1, name: '蟹粉小笼包', pics: ['/static/img/blk2-dish-3.svg'], content: '皮冻和蟹粉一起拌馅，十八个褶子，一咬一口汤。', votes: 87 },
   { id: 4, hdid: 1, name: '手工蛋挞', pics: ['/static/img/shop-eggtart.svg'], content: '自己擀的千层酥皮，蛋液过筛两次，口感细腻。', votes: 64 },
-  { id: 5, hdid: 1, name: '提拉米苏', pics: ['/static/img/shop-tiramisu.svg'], content: '手指饼干蘸浓缩咖啡，冷藏一夜更入味。', votes: 51 },
-  { id: 6, hdid: 1, name: '酸辣土豆丝', pics: ['/static/img/blk2-dish-4.svg'], content: '土豆丝泡水去淀粉，大火快炒保持脆爽。', votes: 43 },
+  { id: 5, hdid: 1, name: '杨枝甘露', pics: ['/static/img/blk2-dish-4.svg'], content: '芒果、西柚和西米，椰浆加一点淡奶，冰镇后更好喝。', votes: 51 },
+  { id: 6, hdid: 1, name: '提拉米苏', pics: ['/static/img/shop-tiramisu.svg'], content: '手指饼干蘸浓缩咖啡，冷藏一夜更入味。', votes: 43 },
 ]
 
 export function findVoteActivity(id: number): VoteActivity | undefined {
