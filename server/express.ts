@@ -369,4 +369,5 @@ registerApi('ApiExpress/logistics', (ctx): Reply => {
   return ctx.ok({ express_no: no, comname: carrier, state: track.state, steps: track.steps })
 })
 
-registerApi('ApiExpress/index', (ctx): Reply => ctx.ok({ carriers: carriersView(), demo_no: DEMO_PARCELS[0].no }))
+/** The lookup screen: the carriers to look a number up with; a visitor may look up, a member also sees their parcels. */
+registerApi('ApiExpress/index', (ctx): Reply => ctx.ok({ carriers: carriersView(), demo_no: DEMO_PARCELS[0].no, islogin: ctx.session.mid ? 1 : 0 }))
