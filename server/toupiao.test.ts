@@ -2,12 +2,14 @@
 // The vote on a test server: a member's votes of the day and of one entry, the count and the
 // ranking moving by one, and signing up an entry with the member's own pictures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { storeOf } from './app'
+import { toupiaoTables } from './db/toupiao'
 import { phone, startTestServer, type TestServer } from './testkit'
 import { TOUPIAO_TEXT } from './toupiao'
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ DEMO_PASSWORD: 'test-pass-1' })
 })
 afterAll(() => server.close())
 
@@ -71,5 +73,24 @@ describe('signing up', () => {
     expect(listed).toEqual([expect.objectContaining({ id: made.id, votes: 0 })])
     expect(await a.call('ApiToupiao/vote', { id: made.id })).toMatchObject({ status: 0, msg: TOUPIAO_TEXT.ownEntry })
     expect(await b.call('ApiToupiao/vote', { id: made.id })).toMatchObject({ status: 1, votes: 1 })
+  })
+})
+
+describe('approval', () => {
+  it('keeps a waiting entry to its author until the staff show it, once', async () => {
+    const a = await newMember('13700000005')
+    const b = await newMember('13700000006')
+    const mid = (await a.call('ApiToupiao/index', { id: 1 })).mid
+    const id = toupiaoTables(storeOf(server.app).db).add({ hdid: 1, mid, name: '待审核的菜', tel: '13700000005', pics: '[]', content: '做法', status: 0, createtime: 0 })
+    expect(await b.call('ApiToupiao/detail', { id })).toMatchObject({ status: 0, msg: TOUPIAO_TEXT.noEntry })
+    expect(await a.call('ApiToupiao/detail', { id })).toMatchObject({ status: 1, detail: { status: 0, ismine: 1 } })
+    expect(await b.call('ApiToupiao/vote', { id })).toMatchObject({ status: 0, msg: TOUPIAO_TEXT.noEntry })
+    expect(await b.call('ApiAdminToupiao/check', { id, st: 1 })).toMatchObject({ status: -10 })
+
+    const staff = phone(server.app, '10.0.7.200')
+    expect(await staff.call('ApiAdminIndex/login', { username: 'admin', pwd: 'test-pass-1' })).toMatchObject({ status: 1 })
+    expect(await staff.call('ApiAdminToupiao/check', { id, st: 1 })).toMatchObject({ status: 1 })
+    expect(await staff.call('ApiAdminToupiao/check', { id, st: 2 })).toMatchObject({ status: 0, msg: TOUPIAO_TEXT.noEntry })
+    expect((await b.call('ApiToupiao/index', { id: 1, keyword: '待审核' })).datalist).toEqual([expect.objectContaining({ id })])
   })
 })

@@ -2,7 +2,7 @@
 // members signing up an entry and the rules. The server alone counts: a vote is refused, with the
 // rule's words, once the member has cast the day's votes or has voted for that entry today.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { needMember, TEL_PATTERN } from './auth'
+import { needAdmin, needMember, staffOf, TEL_PATTERN } from './auth'
 import { FIRST_MEMBER_ENTRY, toupiaoTables, type EntryRow } from './db/toupiao'
 import type { Reply } from './envelope'
 import { idField, shopTime } from './product'
@@ -26,6 +26,8 @@ export const TOUPIAO_TEXT = {
   pics: '请上传1至6张作品图片',
   sent: '报名成功',
   sentForReview: '报名成功，审核通过后展示',
+  badDecision: '请选择通过或驳回',
+  decided: '操作成功',
 } as const
 
 export const ENTRY_STATUS = { waiting: 0, shown: 1, refused: 2 } as const
@@ -160,7 +162,7 @@ registerApi('ApiToupiao/detail', (ctx): Reply => {
   if (!e || (e.status !== ENTRY_STATUS.shown && e.mid !== ctx.session.mid)) return ctx.fail(TOUPIAO_TEXT.noEntry)
   const order = ranked(shown(entries))
   const rank = order.findIndex((x) => x.id === e.id) + 1
-  return ctx.ok({ info: activityView(ctx, hd, entries), detail: entryView(ctx, e, rank || undefined) })
+  return ctx.ok({ info: activityView(ctx, hd, entries), detail: { ...entryView(ctx, e, rank || undefined), ismine: e.mid !== 0 && e.mid === ctx.session.mid ? 1 : 0 } })
 })
 
 registerApi('ApiToupiao/vote', (ctx): Reply => {
@@ -241,4 +243,16 @@ registerApi('ApiToupiao/baoming', {
     return ctx.ok({ msg: status === ENTRY_STATUS.shown ? TOUPIAO_TEXT.sent : TOUPIAO_TEXT.sentForReview, id, status })
   },
   records: ['pics'],
+})
+
+/**
+ * The tenant's own staff decide a signed-up entry while the contest asks for approval: `id`, `st`
+ * 1 shown or 2 turned down. A decided entry stays decided.
+ */
+registerApi('ApiAdminToupiao/check', (ctx): Reply => {
+  if (staffOf(ctx)?.bid !== 0) return needAdmin()
+  const st = Number(fieldText(ctx.fields.st))
+  if (st !== ENTRY_STATUS.shown && st !== ENTRY_STATUS.refused) return ctx.fail(TOUPIAO_TEXT.badDecision)
+  if (!toupiaoTables(ctx.store.db).decide(idField(ctx.fields.id) ?? 0, st)) return ctx.fail(TOUPIAO_TEXT.noEntry)
+  return ctx.ok({ msg: TOUPIAO_TEXT.decided })
 })

@@ -30,6 +30,7 @@ function tables(db: Db) {
     entryOnDay: db.prepare<[number, number, number, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM toupiao_votes WHERE hdid = ? AND joinid = ? AND mid = ? AND day = ?',
     ),
+    decide: db.prepare<[number, number]>('UPDATE toupiao_entries SET status = ? WHERE id = ? AND status = 0'),
     vote: db.prepare<[number, number, number, string, number]>('INSERT INTO toupiao_votes (hdid, joinid, mid, day, createtime) VALUES (?, ?, ?, ?, ?)'),
   }
   return {
@@ -45,6 +46,8 @@ function tables(db: Db) {
     },
     votesOn: (hdid: number, mid: number, day: string) => q.onDay.get(hdid, mid, day)!.n,
     votedEntryOn: (hdid: number, joinid: number, mid: number, day: string) => q.entryOnDay.get(hdid, joinid, mid, day)!.n > 0,
+    /** Shows or turns down an entry waiting for approval; false when there is none such. */
+    decide: (id: number, status: number) => q.decide.run(status, id).changes === 1,
     vote(hdid: number, joinid: number, mid: number, day: string, now: number): void {
       q.vote.run(hdid, joinid, mid, day, now)
     },
