@@ -38,7 +38,14 @@ export function formTable(db: Db) {
        VALUES (COALESCE(?, (SELECT MAX(id) + 1 FROM sent_forms), ${FIRST_ID}), ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     ),
     newest: db.prepare<[number], Row>('SELECT * FROM sent_forms ORDER BY id DESC LIMIT ?'),
+    byId: db.prepare<[number], Row>('SELECT * FROM sent_forms WHERE id = ?'),
+    // a keyword is looked for as plain text in the title and the answers
+    ofMember: db.prepare<[number, string, string, string, number, number], Row>(
+      `SELECT * FROM sent_forms WHERE mid = ? AND (? = '' OR instr(title, ?) > 0 OR instr(formdata, ?) > 0)
+       ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
   }
+  const entry = (r: Row): FormEntry => ({ ...r, formdata: JSON.parse(r.formdata) })
   return {
     /** Keeps a sent form; answers its id. An id is given only when older records are brought in. */
     add(e: Omit<FormEntry, 'id'> & { id?: number }): number {
@@ -55,7 +62,15 @@ export function formTable(db: Db) {
       )!.id
     },
     newest(limit: number): FormEntry[] {
-      return q.newest.all(limit).map((r) => ({ ...r, formdata: JSON.parse(r.formdata) }))
+      return q.newest.all(limit).map(entry)
+    },
+    byId(id: number): FormEntry | undefined {
+      const r = q.byId.get(id)
+      return r && entry(r)
+    },
+    /** A member's own forms, newest first, those whose title or answers hold `keyword` when one is given. */
+    ofMember(mid: number, keyword: string, limit: number, offset: number): FormEntry[] {
+      return q.ofMember.all(mid, keyword, keyword, keyword, limit, offset).map(entry)
     },
   }
 }

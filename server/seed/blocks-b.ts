@@ -298,7 +298,7 @@ export const BLOCKS_B: Record<string, BlockRecord> = {
   'form-log': {
     id: 'b-form-log',
     temp: 'form-log',
-    params: { title: '最新报名', showavatar: '1', showtime: '1', showstatus: '1', margin_x: 20, margin_y: 16, borderradius: 16 },
+    params: { title: '最新报名', morehref: '/pages/form/formlog', moretext: '我的提交记录', showavatar: '1', showtime: '1', showstatus: '1', margin_x: 20, margin_y: 16, borderradius: 16 },
     data: [
       sentAgo(3, '晴天**', 'blk2-avatar-1', 12 * MINUTE_S, 1),
       sentAgo(2, '橙子妈妈', 'blk2-avatar-2', 3 * HOUR_S, 1),

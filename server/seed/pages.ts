@@ -267,6 +267,10 @@ const USERCENTRE_LINKS = [
   { title: '我的视频', subtitle: '', pic: img('home-uc-video'), hrefurl: '/activity/shortvideo/myupload' },
   { title: '刮刮卡', subtitle: '', pic: img('home-uc-ggk'), hrefurl: '/activity/ggk/index' },
   { title: '商家入驻', subtitle: '', pic: img('home-uc-business'), hrefurl: '/pages/business/apply' },
+  { title: '寄快递', subtitle: '', pic: img('home-uc-express'), hrefurl: '/activity/express/index' },
+  { title: '投票活动', subtitle: '', pic: img('home-uc-vote'), hrefurl: '/activity/toupiao/index?id=1' },
+  { title: '我的工单', subtitle: '', pic: img('home-uc-workorder'), hrefurl: '/activity/workorder/record' },
+  { title: '报名记录', subtitle: '', pic: img('home-uc-form'), hrefurl: '/pages/form/formlog' },
   { title: '联系客服', subtitle: TENANT_INIT.tel as string, pic: img('home-uc-service'), hrefurl: 'tel::' + TENANT_INIT.tel },
   { title: '设置', subtitle: '', pic: img('home-uc-set'), hrefurl: '/pages/my/set' },
 ]
