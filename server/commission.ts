@@ -2,6 +2,7 @@
 // commission each brings (distribution and rebate), the team, moving commission to the balance,
 // and the member's share posters with a QR code of their referral link.
 import { fieldText, registerApi, type ApiContext } from './api'
+import { agentEarned, agentEntries } from './agent'
 import { needMember } from './auth'
 import type { CommissionKind, TeamFilter, TeamOrder } from './db/commission'
 import { InsufficientBalance } from './db/ledger'
@@ -65,6 +66,7 @@ registerApi('ApiAgent/commission', (ctx): Reply => {
   const mid = ctx.session.mid
   if (!mid) return needMember()
   ctx.store.commission.sync()
+  ctx.store.agent.sync()
   const member = ctx.store.members.byId(mid)!
   const fx = ctx.store.commission.summary(mid, 'fx', 'all')
   const fy = ctx.store.commission.summary(mid, 'fy', 'all')
@@ -73,12 +75,13 @@ registerApi('ApiAgent/commission', (ctx): Reply => {
     userinfo: { nickname: member.nickname, headimg: ctx.url(member.headimg) },
     commission: yuan(ctx.store.ledger.balanceOf(mid, 'commission')),
     commissionyj: yuan(fx.expected + fy.expected),
-    totalcommission: yuan(ctx.store.commission.earned(mid)),
+    totalcommission: yuan(ctx.store.commission.earned(mid) + agentEarned(ctx.store, mid)),
     ordercount: fx.count,
     teamcount: team.level1 + team.level2,
     level1: team.level1,
     level2: team.level2,
     min: yuan(COMMISSION_TO_BALANCE_MIN),
+    ...agentEntries(ctx.store, mid),
   })
 })
 

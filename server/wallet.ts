@@ -331,6 +331,10 @@ export const REASON_TEXT: Record<string, string> = {
   commission: '团队订单佣金',
   commission_out: '佣金转入余额',
   commission_in: '佣金转入',
+  fenhong: '股东分红',
+  teamfenhong: '团队分红',
+  areafenhong: '区域代理分红',
+  mendian: '门店佣金',
   admin_recharge: '后台充值',
 }
 
