@@ -15,6 +15,7 @@ import { kechengTables } from './db/kecheng'
 import { commissionTables } from './db/commission'
 import { FX_PERMILLE, FY_REWARD } from './seed/commission'
 import { agentTables } from './db/agent'
+import { workerReviewTables } from './db/workerreviews'
 import { AREA_AGENTS, SHAREHOLDERS, STORE_PARTNERS, TEAM_DIVIDEND } from './seed/agent'
 import { DEMO_MEMBER_LEVELS, LEVELS, rankOf } from './seed/levels'
 import { couponWallet } from './db/couponwallet'
@@ -112,6 +113,7 @@ export function createStore(options: StoreOptions = {}) {
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),
+    workerReviews: workerReviewTables(db),
     agent: agentTables(db, accounts, {
       shareholders: SHAREHOLDERS,
       teamLevels: LEVELS.filter((l) => rankOf(l.id) >= rankOf(TEAM_DIVIDEND.fromLevel)).map((l) => l.id),
