@@ -1,7 +1,7 @@
 // Dividends and store commission on completed shop orders (`bonus_records`), and the team figures of
 // the commission centre's further screens: the team's sales, the up-line, the orders picked up at a
-// partner's store. `sync()` makes the records of newly completed orders and credits each to the
-// earner's commission ledger in the same transaction, once (the unique key keeps it to one).
+// partner's store. `sync()` looks at each newly completed order once, makes its records with the
+// roles of that moment and credits each to the earner's commission ledger in the same transaction.
 import type { BonusKind } from '../seed/agent'
 import type { Db } from './database'
 import type { Ledger } from './ledger'
@@ -75,9 +75,10 @@ const LINE_NAME = `(SELECT l.name FROM shop_order_lines l WHERE l.orderid = o.id
 const LINE_NUM = `(SELECT SUM(l.num) FROM shop_order_lines l WHERE l.orderid = o.id)`
 // a bound number reaches SQLite as a float; the shares are whole per mille, worked out in integers
 const PERMILLE = 'CAST(@permille AS INTEGER)'
-/** Completed shop orders whose record of this earner and kind is still to be made. */
+/** Completed shop orders not looked at yet whose record of this earner and kind is still to be made. */
 const DUE = (kind: BonusKind) =>
-  `o.kind = 'shop' AND o.status = 3 AND NOT EXISTS (SELECT 1 FROM bonus_records b WHERE b.orderid = o.id AND b.earner_mid = @mid AND b.kind = '${kind}')`
+  `o.kind = 'shop' AND o.status = 3 AND NOT EXISTS (SELECT 1 FROM bonus_assessed a WHERE a.orderid = o.id)
+   AND NOT EXISTS (SELECT 1 FROM bonus_records b WHERE b.orderid = o.id AND b.earner_mid = @mid AND b.kind = '${kind}')`
 /** The member's team: invited by the member, or by someone the member invited. */
 const IN_TEAM = `(m.pid = @me OR m.pid IN (SELECT t.id FROM members t WHERE t.pid = @me))`
 
@@ -134,6 +135,10 @@ export function agentTables(db: Db, ledger: Ledger, rules: BonusRules) {
       `SELECT o.createtime, ${GOODS} AS goods FROM shop_orders o JOIN members m ON m.id = o.mid
        WHERE o.kind = 'shop' AND o.status IN (1, 2, 3) AND ${IN_TEAM}`,
     ),
+    assessed: db.prepare(
+      `INSERT OR IGNORE INTO bonus_assessed (orderid) SELECT o.id FROM shop_orders o
+       WHERE o.kind = 'shop' AND o.status = 3 AND NOT EXISTS (SELECT 1 FROM bonus_assessed a WHERE a.orderid = o.id)`,
+    ),
     leaders: db.prepare<[string], number>('SELECT mid FROM member_levels WHERE levelid IN (SELECT value FROM json_each(?))').pluck(),
     member: db.prepare<[number], UplineMember>('SELECT id, pid, nickname, headimg, createtime FROM members WHERE id = ?'),
     team: db.prepare<[{ me: number }], UplineMember & { depth: number }>(
@@ -161,6 +166,8 @@ export function agentTables(db: Db, ledger: Ledger, rules: BonusRules) {
         for (const mid of teamLeaders()) credit(mid, 'teamfenhong', q.teamfenhong.all({ mid, permille: rules.teamPermille, at }))
         for (const a of rules.areaAgents) credit(a.mid, 'areafenhong', q.areafenhong.all({ mid: a.mid, permille: a.permille, area: a.area, at }))
         for (const p of rules.storePartners) credit(p.mid, 'mendian', q.mendian.all({ mid: p.mid, permille: p.permille, mdid: p.mdid, at }))
+        // what was completed is settled with the roles of this moment, once
+        q.assessed.run()
       })()
     },
     records(mid: number, kinds: readonly BonusKind[], limit: number, offset: number): BonusRecord[] {

@@ -16,3 +16,8 @@ CREATE TABLE bonus_records (
   UNIQUE (orderid, earner_mid, kind)
 ) STRICT;
 CREATE INDEX bonus_records_by_earner ON bonus_records (earner_mid, kind, id);
+-- Completed orders whose records were made: each is looked at once, with the roles of that moment,
+-- so a member who becomes a team leader or an agent later earns nothing on orders completed before.
+CREATE TABLE bonus_assessed (
+  orderid INTEGER PRIMARY KEY REFERENCES shop_orders (id)
+) STRICT;
