@@ -96,6 +96,8 @@ describe('dividends and store commission', () => {
 
   it('pays on a completed order only: the team leader, the area agent and the store partner their share', async () => {
     const s = await demoMember()
+    // the demo team is made on the first look
+    await call('ApiAgent/commission', {}, s)
     const friend = await member(1)
     const friendOfFriend = await member(friend.mid)
     const ningbo = await paidOrder(friendOfFriend.session, { regioncodes: NINGBO })

@@ -22,6 +22,7 @@ import {
 import { SHOP_PRODUCTS } from './seed/shop'
 import { findStore } from './seed/stores'
 import type { Store } from './store'
+import { DEMO_MEMBERS } from './seed/tenant3'
 import { zoneParts } from './zonetime'
 
 export const AGENT_TEXT = {
@@ -64,6 +65,7 @@ const TENANT_ON: Record<BonusKind, number> = {
 
 /** The centre's further entries the tenant turns on for this member (`ApiAgent/commission`). */
 export function agentEntries(store: Store, mid: number): Record<string, 0 | 1> {
+  if (mid === DEMO_MEMBERS[0].id) seedAgentTeam(store, mid)
   const r = roles(store, mid)
   const on = (kind: BonusKind) => (TENANT_ON[kind] && r[kind] ? 1 : 0)
   const anyDividend = DIVIDENDS.some((k) => on(k))
@@ -87,6 +89,7 @@ export function agentEarned(store: Store, mid: number): number {
 function synced(ctx: ApiContext): number | undefined {
   const mid = ctx.session.mid
   if (!mid) return undefined
+  if (mid === DEMO_MEMBERS[0].id) seedAgentTeam(ctx.store, mid)
   ctx.store.commission.sync()
   ctx.store.agent.sync()
   return mid
@@ -338,6 +341,9 @@ const DAY_S = 24 * 60 * 60
 /**
  * The demo member's team with its orders, once: what the dividend and store screens have to show on
  * a fresh demo. Orders are paid online as history (no ledger moves) and left in the state given.
+ * It is made the first time the demo member's commission screens are read rather than at start, so
+ * a fresh database holds only the demo's own accounts until then (member ids and order lists of
+ * everything else start as they always did).
  */
 export function seedAgentTeam(store: Store, inviter: number, nowS = Math.floor(Date.now() / 1000)): void {
   if (DEMO_TEAM.length === 0 || store.members.byTel(DEMO_TEAM[0].tel)) return

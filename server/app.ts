@@ -62,7 +62,6 @@ import './admin'
 // the finance records and the staff's deposit screens
 import './adminfinance'
 import './admindeposit'
-import { seedAgentTeam } from './agent'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
@@ -130,7 +129,6 @@ function seedDemoShop(store: Store): void {
     store.stock.seed(scoreshopStock())
     store.stock.seed(activityStock())
     seedDeposits(store.deposits, DEMO_MEMBERS[0].id, Math.floor(Date.now() / 1000))
-    seedAgentTeam(store, DEMO_MEMBERS[0].id)
     for (const seed of DEMO_MEMBERS) {
       if (store.ledger.entriesOf(seed.id, 'score', 1).length === 0) store.ledger.post(seed.id, 'score', DEMO_MEMBER_POINTS, 'seed')
       if (store.ledger.entriesOf(seed.id, 'money', 1).length === 0) store.ledger.post(seed.id, 'money', DEMO_MEMBER_MONEY, 'seed')

@@ -65,6 +65,7 @@ registerApi('ApiAgent/agorder2', teamOrders('fy'))
 registerApi('ApiAgent/commission', (ctx): Reply => {
   const mid = ctx.session.mid
   if (!mid) return needMember()
+  const entries = agentEntries(ctx.store, mid)
   ctx.store.commission.sync()
   ctx.store.agent.sync()
   const member = ctx.store.members.byId(mid)!
@@ -81,7 +82,7 @@ registerApi('ApiAgent/commission', (ctx): Reply => {
     level1: team.level1,
     level2: team.level2,
     min: yuan(COMMISSION_TO_BALANCE_MIN),
-    ...agentEntries(ctx.store, mid),
+    ...entries,
   })
 })
 
