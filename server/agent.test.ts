@@ -94,6 +94,16 @@ describe('dividends and store commission', () => {
     expect(reasons(1).filter((r) => r === 'fenhong').length).toBe((await call('ApiAgent/bonuslog', { type: 'fenhong' }, s)).count)
   })
 
+  it('gives the demo team, dated in the past, its referral commission even after newer records', async () => {
+    const inviter = await member()
+    const buyer = await member(inviter.mid)
+    await paidOrder(buyer.session)
+    state.store.commission.sync()
+    const s = await demoMember()
+    const fx = await call('ApiAgent/agorder', { st: 0 }, s)
+    expect(fx.count).toBe(DEMO_TEAM.reduce((n, m) => n + m.orders.length, 0))
+  })
+
   it('pays on a completed order only: the team leader, the area agent and the store partner their share', async () => {
     const s = await demoMember()
     // the demo team is made on the first look

@@ -65,7 +65,7 @@ const TENANT_ON: Record<BonusKind, number> = {
 
 /** The centre's further entries the tenant turns on for this member (`ApiAgent/commission`). */
 export function agentEntries(store: Store, mid: number): Record<string, 0 | 1> {
-  if (mid === DEMO_MEMBERS[0].id) seedAgentTeam(store, mid)
+  ensureDemoTeam(store, mid)
   const r = roles(store, mid)
   const on = (kind: BonusKind) => (TENANT_ON[kind] && r[kind] ? 1 : 0)
   const anyDividend = DIVIDENDS.some((k) => on(k))
@@ -81,6 +81,11 @@ export function agentEntries(store: Store, mid: number): Record<string, 0 | 1> {
   }
 }
 
+/** The demo member's team is there by the time the demo member looks at any commission screen. */
+export function ensureDemoTeam(store: Store, mid: number): void {
+  if (mid === DEMO_MEMBERS[0].id) seedAgentTeam(store, mid)
+}
+
 /** Dividends and store commission credited to the member so far, cents. */
 export function agentEarned(store: Store, mid: number): number {
   return store.agent.total(mid, [...DIVIDENDS, 'mendian']).amount
@@ -89,7 +94,7 @@ export function agentEarned(store: Store, mid: number): number {
 function synced(ctx: ApiContext): number | undefined {
   const mid = ctx.session.mid
   if (!mid) return undefined
-  if (mid === DEMO_MEMBERS[0].id) seedAgentTeam(ctx.store, mid)
+  ensureDemoTeam(ctx.store, mid)
   ctx.store.commission.sync()
   ctx.store.agent.sync()
   return mid
@@ -391,4 +396,6 @@ export function seedAgentTeam(store: Store, inviter: number, nowS = Math.floor(D
       setStatus.run(o.status, id)
     }
   })
+  // the orders are dated in the past, before commission records that may exist already
+  store.commission.sync(Date.now(), true)
 }

@@ -2,7 +2,7 @@
 // commission each brings (distribution and rebate), the team, moving commission to the balance,
 // and the member's share posters with a QR code of their referral link.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { agentEarned, agentEntries } from './agent'
+import { agentEarned, agentEntries, ensureDemoTeam } from './agent'
 import { needMember } from './auth'
 import type { CommissionKind, TeamFilter, TeamOrder } from './db/commission'
 import { InsufficientBalance } from './db/ledger'
@@ -48,6 +48,7 @@ function teamOrders(kind: CommissionKind) {
   return (ctx: ApiContext): Reply => {
     const mid = ctx.session.mid
     if (!mid) return needMember()
+    ensureDemoTeam(ctx.store, mid)
     ctx.store.commission.sync()
     const filter = FILTERS[fieldText(ctx.fields.st) || '0'] ?? 'all'
     const pagenum = idField(ctx.fields.pagenum) ?? 1
@@ -90,6 +91,7 @@ registerApi('ApiAgent/commission', (ctx): Reply => {
 registerApi('ApiAgent/team', (ctx): Reply => {
   const mid = ctx.session.mid
   if (!mid) return needMember()
+  ensureDemoTeam(ctx.store, mid)
   ctx.store.commission.sync()
   const level = fieldText(ctx.fields.level) === '2' ? 2 : 1
   const pagenum = idField(ctx.fields.pagenum) ?? 1
