@@ -79,8 +79,20 @@ describe('the commission centre\'s records', () => {
     // the dividend kinds filter the dividend records
     await open(page, '/activity/commission/fhlog')
     await expect.poll(() => top(page).locator('.agrec__row').count(), WAIT).toBeGreaterThan(0)
+    const kinds = async () => [...new Set(await top(page).locator('.agrec__title > span:first-child').allTextContents())]
     await top(page).locator('.van-tab', { hasText: '区域' }).click()
-    await expect.poll(async () => [...new Set(await top(page).locator('.agrec__title > span:first-child').allTextContents())], WAIT).toEqual(['区域代理分红'])
+    await expect.poll(kinds, WAIT).toEqual(['区域代理分红'])
+    // a dropped request leaves the list as it was, with the way to load it again
+    const shown = await top(page).locator('.agrec__row').count()
+    const records = (url: URL) => url.search.includes('ApiAgent/bonuslog')
+    await page.route(records, (route) => route.abort())
+    await top(page).locator('.van-tab', { hasText: '股东' }).click()
+    const retry = page.getByText('重新加载')
+    await expect.poll(() => retry.isVisible(), WAIT).toBe(true)
+    expect(await top(page).locator('.agrec__row').count()).toBe(shown)
+    await page.unroute(records)
+    await retry.click()
+    await expect.poll(kinds, WAIT).toEqual(['股东分红'])
     expect(errors).toEqual([])
     await context.close()
   })
