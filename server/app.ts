@@ -60,6 +60,7 @@ import './formlog'
 import './couponrecord'
 import { bindYuyue, closeExpiredBookings } from './yuyue'
 import { seedWorkers } from './yuyueworker'
+import './yuyueextra'
 import { registerTiles } from './tiles'
 import './business'
 import './admin'
@@ -195,6 +196,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         store.commission.sync()
         // the savings' interest of the day that ended
         creditInterest(store, settings.timeZone)
+        store.agent.sync()
       }
     } catch (err) {
       app.log.error({ err }, 'the periodic sweep (expired orders, groups, commission) failed')

@@ -2,6 +2,7 @@
 // commission each brings (distribution and rebate), the team, moving commission to the balance,
 // and the member's share posters with a QR code of their referral link.
 import { fieldText, registerApi, type ApiContext } from './api'
+import { agentEarned, agentEntries, ensureDemoTeam } from './agent'
 import { needMember } from './auth'
 import type { CommissionKind, TeamFilter, TeamOrder } from './db/commission'
 import { InsufficientBalance } from './db/ledger'
@@ -47,6 +48,7 @@ function teamOrders(kind: CommissionKind) {
   return (ctx: ApiContext): Reply => {
     const mid = ctx.session.mid
     if (!mid) return needMember()
+    ensureDemoTeam(ctx.store, mid)
     ctx.store.commission.sync()
     const filter = FILTERS[fieldText(ctx.fields.st) || '0'] ?? 'all'
     const pagenum = idField(ctx.fields.pagenum) ?? 1
@@ -64,7 +66,9 @@ registerApi('ApiAgent/agorder2', teamOrders('fy'))
 registerApi('ApiAgent/commission', (ctx): Reply => {
   const mid = ctx.session.mid
   if (!mid) return needMember()
+  const entries = agentEntries(ctx.store, mid)
   ctx.store.commission.sync()
+  ctx.store.agent.sync()
   const member = ctx.store.members.byId(mid)!
   const fx = ctx.store.commission.summary(mid, 'fx', 'all')
   const fy = ctx.store.commission.summary(mid, 'fy', 'all')
@@ -73,12 +77,13 @@ registerApi('ApiAgent/commission', (ctx): Reply => {
     userinfo: { nickname: member.nickname, headimg: ctx.url(member.headimg) },
     commission: yuan(ctx.store.ledger.balanceOf(mid, 'commission')),
     commissionyj: yuan(fx.expected + fy.expected),
-    totalcommission: yuan(ctx.store.commission.earned(mid)),
+    totalcommission: yuan(ctx.store.commission.earned(mid) + agentEarned(ctx.store, mid)),
     ordercount: fx.count,
     teamcount: team.level1 + team.level2,
     level1: team.level1,
     level2: team.level2,
     min: yuan(COMMISSION_TO_BALANCE_MIN),
+    ...entries,
   })
 })
 
@@ -86,6 +91,7 @@ registerApi('ApiAgent/commission', (ctx): Reply => {
 registerApi('ApiAgent/team', (ctx): Reply => {
   const mid = ctx.session.mid
   if (!mid) return needMember()
+  ensureDemoTeam(ctx.store, mid)
   ctx.store.commission.sync()
   const level = fieldText(ctx.fields.level) === '2' ? 2 : 1
   const pagenum = idField(ctx.fields.pagenum) ?? 1

@@ -14,6 +14,10 @@ import { luntanTables } from './db/luntan'
 import { kechengTables } from './db/kecheng'
 import { commissionTables } from './db/commission'
 import { FX_PERMILLE, FY_REWARD } from './seed/commission'
+import { agentTables } from './db/agent'
+import { workerReviewTables } from './db/workerreviews'
+import { AREA_AGENTS, SHAREHOLDERS, STORE_PARTNERS, TEAM_DIVIDEND } from './seed/agent'
+import { DEMO_MEMBER_LEVELS, LEVELS, rankOf } from './seed/levels'
 import { couponWallet } from './db/couponwallet'
 import { favoriteTable, footprintTable } from './db/favorites'
 import { IN_MEMORY, openDatabase, type Db } from './db/database'
@@ -113,6 +117,15 @@ export function createStore(options: StoreOptions = {}) {
     finance: financeTables(db),
     shortvideo: shortvideoTables(db),
     yuebao: yuebaoTables(db),
+    workerReviews: workerReviewTables(db),
+    agent: agentTables(db, accounts, {
+      shareholders: SHAREHOLDERS,
+      teamLevels: LEVELS.filter((l) => rankOf(l.id) >= rankOf(TEAM_DIVIDEND.fromLevel)).map((l) => l.id),
+      teamPermille: TEAM_DIVIDEND.permille,
+      defaultLevels: DEMO_MEMBER_LEVELS,
+      areaAgents: AREA_AGENTS,
+      storePartners: STORE_PARTNERS,
+    }),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -4,6 +4,7 @@
 // cashier gets its dispatch record and the workers hear of it on the live channel
 // (server/yuyueworker.ts is the worker's side).
 import { fieldText, registerApi, type ApiContext, type ServerState } from './api'
+import { serviceGoods } from './yuyueextra'
 import { needMember, TEL_PATTERN } from './auth'
 import { pushToMember } from './channel'
 import { readCustomForm } from './customform'
@@ -197,7 +198,8 @@ function priceFrom(s: Service): number {
   return Math.min(...s.specs.map((g) => g.price))
 }
 
-function summary(ctx: ApiContext, s: Service) {
+/** A service as the lists show it. */
+export function summary(ctx: ApiContext, s: Service) {
   return { id: s.id, bid: s.bid, pic: ctx.url(s.pic), name: s.name, sell_price: yuan(priceFrom(s)), danwei: s.danwei, market_price: yuan(s.market_price), sales: s.sales }
 }
 
@@ -227,6 +229,9 @@ registerApi('ApiYuyue/product', (ctx): Reply => {
     product: { ...summary(ctx, s), desc: s.desc, fwtypes: s.fwtypes.map(fwtypeName) },
     guigelist: s.specs.map((g) => specRow(ctx, s, g)),
     business: { id: m.id, name: m.name, address: m.address, tel: m.tel },
+    // the merchant's goods for this service, and whether a master may be chosen
+    goods: serviceGoods(ctx, s.id),
+    fwpeople: s.fwpeople,
   })
 })
 
@@ -449,6 +454,8 @@ function orderRecord(ctx: ApiContext, b: Booking) {
     worker_orderid: ps?.id ?? 0,
     worker: ps ? { status: ps.status } : null,
     isconmement: ctx.store.yuyue.commentOf(b.id) ? 1 : 0,
+    // the worker's own review ("评价师傅"), once the booking is done by a worker
+    iscommentps: ctx.store.workerReviews.ofOrder(b.id) ? 1 : 0,
     paidan_type: 0,
     propic: ctx.url(s?.pic ?? ''),
     proid: b.proid,

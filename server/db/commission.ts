@@ -132,11 +132,14 @@ export function commissionTables(db: Db, ledger: Ledger, rules: CommissionRules)
   const summaryOf = (f: TeamFilter) => summaries.get(f) ?? summaries.set(f, q.summary(f)).get(f)!
 
   return {
-    /** Records for new orders, credits for completed ones, cancellations for closed ones. */
-    sync(now = Date.now()): void {
+    /**
+     * Records for new orders, credits for completed ones, cancellations for closed ones. `fromStart`
+     * looks at every order again, for orders written with a time of the past (the demo's team).
+     */
+    sync(now = Date.now(), fromStart = false): void {
       db.transaction(() => {
         // orders older than the newest record were looked at already (a day of slack for late joins)
-        const since = Math.max(0, q.newest.get()! - 24 * 60 * 60)
+        const since = fromStart ? 0 : Math.max(0, q.newest.get()! - 24 * 60 * 60)
         q.addFx1.run(since)
         q.addFx2.run(since)
         q.addFy.run(since)
