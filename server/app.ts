@@ -55,6 +55,7 @@ import './tuangou'
 import './collage'
 import { bindYuyue, closeExpiredBookings } from './yuyue'
 import { seedWorkers } from './yuyueworker'
+import { seedRiders } from './peisong'
 import { registerTiles } from './tiles'
 import './business'
 import './admin'
@@ -112,6 +113,7 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
     for (const seed of DEMO_MEMBERS) if (!store.paying.payPassword(seed.id)) store.paying.setPayPassword(seed.id, payHash)
   })
   await seedWorkers(store, settings)
+  await seedRiders(store, settings)
   seedDemoShop(store)
 }
 

@@ -45,6 +45,7 @@ import { stockTable } from './db/stock'
 import { uploadTable } from './db/uploads'
 import { walletTables } from './db/wallet'
 import { yuyueTables } from './db/yuyue'
+import { peisongTables } from './db/peisong'
 import type { SessionBounds } from './settings'
 
 export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
@@ -106,6 +107,7 @@ export function createStore(options: StoreOptions = {}) {
     scoreshop: scoreshopTables(db),
     xydzp: xydzpTable(db),
     yuyue: yuyueTables(db),
+    peisong: peisongTables(db),
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),
