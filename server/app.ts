@@ -56,6 +56,7 @@ import './collage'
 import { bindYuyue, closeExpiredBookings } from './yuyue'
 import { seedWorkers } from './yuyueworker'
 import { seedRiders } from './peisong'
+import { seedQueue } from './restaurant'
 import { registerTiles } from './tiles'
 import './business'
 import './admin'
@@ -114,6 +115,7 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
   })
   await seedWorkers(store, settings)
   await seedRiders(store, settings)
+  seedQueue(store)
   seedDemoShop(store)
 }
 
