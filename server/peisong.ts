@@ -226,7 +226,8 @@ registerApi<PasswordCheck & { rider?: number }>('ApiPeisong/login', {
 
 function entry(d: Delivery, r: Rider) {
   const route = distanceText(metres(d.from_longitude, d.from_latitude, d.to_longitude, d.to_latitude))
-  const toPickup = r.longitude != null && r.latitude != null ? distanceText(metres(r.longitude, r.latitude, d.from_longitude, d.from_latitude)) : { juli: '', juli_unit: '' }
+  // as the service workers' hall: the rider's own distance is to the receiver
+  const mine = r.longitude != null && r.latitude != null ? distanceText(metres(r.longitude, r.latitude, d.to_longitude, d.to_latitude)) : { juli: '', juli_unit: '' }
   return {
     id: d.id,
     kind: d.kind,
@@ -236,8 +237,8 @@ function entry(d: Delivery, r: Rider) {
     goods: d.goods,
     juli: route.juli,
     juli_unit: route.juli_unit,
-    juli2: toPickup.juli,
-    juli2_unit: toPickup.juli_unit,
+    juli2: mine.juli,
+    juli2_unit: mine.juli_unit,
     longitude: d.from_longitude,
     latitude: d.from_latitude,
     longitude2: d.to_longitude,

@@ -11,7 +11,7 @@ export const QUEUE_API = {
 export const QUEUE_NOTICE = 'restaurant_queue'
 
 /** "前面还有 3 桌", or what the number's state says once it is no longer waiting. */
-export function positionText(q: { status: unknown; before: unknown; statustext?: unknown }): string {
+export function positionText(q: { status?: unknown; before?: unknown; statustext?: unknown }): string {
   if (Number(q.status) === 1) return '已叫到您的号码，请尽快到前台'
   if (Number(q.status) !== 0) return String(q.statustext ?? '')
   const n = Number(q.before) || 0
