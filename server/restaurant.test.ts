@@ -119,4 +119,9 @@ describe('the table list opened without a time', () => {
     expect(res).toMatchObject({ status: 1, date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), time: expect.stringMatching(/^\d{2}:\d{2}$/) })
     expect(res.datalist.length).toBeGreaterThan(0)
   })
+
+  it('lets a visitor see the booking times, and asks for the sign-in to book', async () => {
+    expect((await call('ApiRestaurantBooking/add', { bid: 0 }, '', 'GET')).datelist).toHaveLength(7)
+    expect((await call('ApiRestaurantBooking/add', { bid: 0, tableid: 1 }, '')).status).toBe(-1)
+  })
 })

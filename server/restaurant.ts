@@ -122,14 +122,15 @@ function readWhen(
 
 /** The booking screen: the restaurant, the days, the meals' times (past ones closed), the contact. */
 registerApi('ApiRestaurantBooking/add', (ctx): Reply => {
+  // anyone may look at the times; booking is a member's
   const mid = ctx.session.mid
-  if (!mid) return needMember()
+  if (!mid && ctx.request.method === 'POST') return needMember()
   const r = restaurantOf(ctx)
   if (!r) return ctx.fail(RESTAURANT_TEXT.noBooking)
-  if (ctx.request.method === 'POST') return book(ctx, mid, r)
+  if (mid && ctx.request.method === 'POST') return book(ctx, mid, r)
   const zone = ctx.settings.timeZone
   const now = nowS()
-  const last = ctx.store.restaurant.bookingsOf(mid, 0, 1, 0)[0]
+  const last = mid ? ctx.store.restaurant.bookingsOf(mid, 0, 1, 0)[0] : undefined
   return ctx.ok({
     business: businessInfo(ctx, r),
     datelist: daysAhead(zone, now).map((d) => ({
@@ -140,7 +141,7 @@ registerApi('ApiRestaurantBooking/add', (ctx): Reply => {
     })),
     maxseat: MAX_SEAT,
     linkman: last?.linkman ?? '',
-    tel: last?.tel ?? ctx.store.members.byId(mid)?.tel ?? '',
+    tel: last?.tel ?? (mid ? ctx.store.members.byId(mid)?.tel : '') ?? '',
   })
 })
 
@@ -174,7 +175,6 @@ function book(ctx: ApiContext, mid: number, r: Restaurant): Reply {
 
 /** The restaurant's tables for a day and time: which are free for that meal and seat the party. */
 registerApi('ApiRestaurantBooking/tableList', (ctx): Reply => {
-  if (!ctx.session.mid) return needMember()
   const r = restaurantOf(ctx)
   if (!r) return ctx.fail(RESTAURANT_TEXT.noBooking)
   // opened without a time: the next time the restaurant takes bookings
