@@ -244,6 +244,8 @@ function entry(d: Delivery, r: Rider) {
     longitude2: d.to_longitude,
     latitude2: d.to_latitude,
     yujitime: d.createtime + DELIVERY_SECONDS,
+    // the hall counts it down on each position report; this holds until the first
+    leftminute: Math.trunc((d.createtime + DELIVERY_SECONDS - nowS()) / 60),
     createtime: d.createtime,
     binfo: { name: d.from_name, address: d.from_address },
     orderinfo: { address: d.to_address, area: d.to_area },
