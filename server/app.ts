@@ -61,6 +61,8 @@ import './couponrecord'
 import { bindYuyue, closeExpiredBookings } from './yuyue'
 import { seedWorkers } from './yuyueworker'
 import './yuyueextra'
+import { seedRiders } from './peisong'
+import { seedQueue } from './restaurant'
 import { registerTiles } from './tiles'
 import './business'
 import './admin'
@@ -126,6 +128,8 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
   })
   await seedWorkers(store, settings)
   seedDemoShop(store, settings)
+  await seedRiders(store, settings)
+  seedQueue(store)
 }
 
 /**
