@@ -61,6 +61,8 @@ import './admin'
 // the finance records and the staff's deposit screens
 import './adminfinance'
 import './admindeposit'
+// table ordering and take-away
+import './restaurant'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'
