@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { storeOf } from '../server/app'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SMS_CODE } from '../server/settings'
 import { hashPassword } from '../server/passwords'
+import { findCoupon } from '../server/seed/coupons'
 import { listenOnFreePort } from '../server/testkit'
 import type { Store } from '../server/store'
 import { launch, loadedScreen, phone, topScreen } from './browser'
@@ -81,14 +82,14 @@ async function staffPhone(username: string) {
 }
 
 /** The scanner opened from `control`, given the picture instead of the camera. */
-async function scanPicture(page: Page, control: () => Promise<void>, png: Buffer) {
+async function scanPicture(page: Page, control: () => Promise<void>, png: Buffer, type = 'shop') {
   await control()
   const scanner = page.locator('.host-scan')
   await scanner.waitFor(WAIT)
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), scanner.getByRole('button', { name: '从相册选择' }).click()])
   await chooser.setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png })
   await scanner.waitFor({ state: 'detached', ...WAIT })
-  await page.waitForURL(/#\/admin\/hexiao\/hexiao\?type=shop&co=/, WAIT)
+  await page.waitForURL(new RegExp(`#/admin/hexiao/hexiao\\?type=${type}&co=`), WAIT)
   await loadedScreen(page).waitFor(WAIT)
 }
 
@@ -127,6 +128,33 @@ describe('redemption at the counter', () => {
     await expect.poll(() => top(other.page).locator('.hx-refused__msg').textContent(), WAIT).toBe('该核销码不属于本店，无法核销')
     expect(await top(other.page).getByRole('button', { name: '立即核销' }).count()).toBe(0)
     await Promise.all([shopper.context.close(), staff.context.close(), other.context.close()])
+  })
+})
+
+describe('a member\'s coupon at the counter', () => {
+  it('the coupon detail\'s QR, scanned by its merchant\'s staff, redeems the coupon once', async () => {
+    const m = await member()
+    const { record } = store.coupons.take(m.mid, findCoupon(9)!) // 果然鲜's own coupon
+    const shopper = await open(`/pages/coupon/coupondetail?rid=${record!.id}`, m.session)
+    await top(shopper.page).getByRole('button', { name: '核销码' }).click()
+    const qr = shopper.page.locator('.hxqr__pic:visible')
+    await qr.waitFor(WAIT)
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), WAIT).toBe(true)
+    const png = await qr.screenshot()
+
+    const staff = await staffPhone('staff21')
+    await scanPicture(staff.page, () => top(staff.page).getByRole('button', { name: '扫码核销' }).click(), png, 'coupon')
+    const screen = top(staff.page)
+    await expect.poll(() => screen.locator('.hx-coupon__name').textContent(), WAIT).toBe('果然鲜 满100减20')
+    await screen.getByRole('button', { name: '立即核销' }).click()
+    await staff.page.locator('.van-dialog:visible').getByRole('button', { name: '确认核销' }).click()
+    await expect.poll(() => staff.page.locator('.van-toast__text').allTextContents(), WAIT).toContain('核销成功')
+    expect(store.couponWallet.record(record!.id)?.status).toBe(1)
+
+    await scanPicture(staff.page, () => top(staff.page).getByRole('button', { name: '重新扫码' }).click(), png, 'coupon')
+    await expect.poll(() => top(staff.page).locator('.hx-refused__msg').textContent(), WAIT).toBe('该优惠券已使用')
+    expect(await top(staff.page).getByRole('button', { name: '立即核销' }).count()).toBe(0)
+    await Promise.all([shopper.context.close(), staff.context.close()])
   })
 })
 

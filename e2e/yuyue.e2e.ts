@@ -156,6 +156,8 @@ describe('a service booked, paid and carried out', () => {
     await top(c.page).locator('textarea[name="content"]').fill(words)
     await top(c.page).getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => toasts(c.page), WAIT).toContain('评价成功')
+    // the review screen closes itself a moment after its toast; open the list once it has
+    await expect.poll(() => topRoute(c.page), WAIT).not.toBe('/activity/yuyue/comment')
     await open(c.page, '/activity/yuyue/commentlist?proid=1002')
     await expect.poll(() => top(c.page).locator('.yy-cl__text').first().textContent(), WAIT).toBe(words)
     expect(await c.page.evaluate(() => (window as any).__ran)).toBeUndefined()

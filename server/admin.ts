@@ -7,7 +7,8 @@ import type { Reply } from './envelope'
 import { levelOf } from './levels'
 import { centsOf, yuan } from './money'
 import { LEVELS } from './seed/levels'
-import { findMerchant, OWN_SHOP_BID } from './seed/merchants'
+import { merchantById } from './business'
+import { OWN_SHOP_BID } from './seed/merchants'
 import { WHEELS } from './seed/xydzp'
 import { hexiaoKind } from './shoporder'
 import { merchantBalance } from './adminfinance'
@@ -79,7 +80,7 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     else if (COUNT_KEY[row.kind]) counts[COUNT_KEY[row.kind]] += row.n
   }
   const notices = ctx.store.staff.notices(staff.admin.id)
-  const merchant = findMerchant(staff.bid)
+  const merchant = merchantById(ctx.store, staff.bid)
   return ctx.ok({
     set: { name: merchant?.name ?? '', logo: ctx.url(merchant?.logo ?? ''), bid: staff.bid },
     uinfo: { id: staff.admin.id, un: staff.admin.username, name: staff.admin.name, bid: staff.bid },
@@ -105,8 +106,10 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     showformlog: 0,
     showworkorder: 0,
     showworkadd: 0,
-    showrecharge: 0,
-    showbusinessqr: 0,
+    // the counter top-up of members is the own shop's; a merchant promotes its own page
+    showrecharge: managesMembers(staff) ? 1 : 0,
+    showbusinessqr: staff.bid > 0 ? 1 : 0,
+    showsetinfo: 1,
     showzhaopin: 0,
     searchmember: managesMembers(staff) ? 1 : 0,
   })

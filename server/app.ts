@@ -61,6 +61,8 @@ import './admin'
 // the finance records and the staff's deposit screens
 import './adminfinance'
 import './admindeposit'
+import './couponhexiao'
+import './shopset'
 // table ordering and take-away
 import './restaurant'
 import { registerSandbox } from './sandbox'

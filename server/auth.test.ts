@@ -231,6 +231,24 @@ describe('the staff account', () => {
     expect(await login('new-pass-1')).toMatchObject({ status: 1 })
   })
 
+  it('on a phone with a member signed in, staff sign in on a session of their own and sign out of it alone', async () => {
+    const member = await signedIn()
+    const memberSession = member.session
+    const r = await member.call('ApiAdminIndex/login', { username: 'admin', pwd: DEFAULT_DEMO_PASSWORD })
+    expect(r).toMatchObject({ status: 1, mid: 1 })
+    expect(r.session_id).toBeUndefined()
+    expect(r.admin_session_id).toMatch(/^[0-9a-f]{32,}$/)
+    expect(r.admin_session_id).not.toBe(memberSession)
+    // the member's session was not made a staff one
+    expect(await member.call('ApiAdminIndex/index')).toMatchObject({ status: -10 })
+    const staffUrl = (path: string) => `/?s=/${path}&aid=3&platform=app&session_id=${r.admin_session_id}&pid=0`
+    const asStaff = async (path: string) => (await server.app.inject({ method: 'POST', url: staffUrl(path), payload: {} })).json()
+    expect(await asStaff('ApiAdminIndex/index')).toMatchObject({ status: 1, mid: 0 })
+    expect(await asStaff('ApiAdminIndex/logout')).toMatchObject({ status: 1, admin_session_id: '' })
+    expect(await asStaff('ApiAdminIndex/index')).toMatchObject({ status: -10 })
+    expect(await member.call('ApiIndex/linked')).toMatchObject({ mid: 1 })
+  })
+
   it('signing out ends the staff sign-in only', async () => {
     const c = await staff()
     expect(await c.call('ApiAdminIndex/logout')).toMatchObject({ status: 1, msg: AUTH_TEXT.loggedOut })

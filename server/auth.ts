@@ -337,9 +337,13 @@ registerApi<PasswordCheck | undefined>('ApiAdminIndex/login', {
     const username = fieldText(ctx.fields.username)
     const admin = username ? ctx.store.admins.byUsername(username) : undefined
     if (!admin || !check?.matched || admin.password !== check.matched) return ctx.fail(AUTH_TEXT.wrongAdmin)
-    const fresh = signInFresh(ctx, ctx.session.mid)
-    ctx.store.sessions.setAdmin(fresh, admin.id)
-    return ctx.ok({ msg: AUTH_TEXT.loggedIn })
+    // The staff sign-in is a session of its own, new (an id known before must not become a staff
+    // session), so the member signed in on the same phone stays as they were. A call that carries
+    // no member (a bare sign-in) gets the staff session as its own session too.
+    const staffSession = ctx.store.sessions.create(ctx.session.source)
+    ctx.store.sessions.setAdmin(staffSession, admin.id)
+    if (!ctx.session.mid) ctx.session = staffSession
+    return ctx.ok({ msg: AUTH_TEXT.loggedIn, admin_session_id: staffSession.id })
   },
 })
 
@@ -382,7 +386,9 @@ registerApi<AdminSetpwdInput>('ApiAdminIndex/setpwd', {
 /** The staff sign-in ends; the member signed in on the same phone stays signed in. */
 registerApi('ApiAdminIndex/logout', (ctx) => {
   ctx.store.sessions.setAdmin(ctx.session, 0)
-  return ctx.ok({ msg: AUTH_TEXT.loggedOut })
+  // a staff session holds nothing else: it ends
+  if (!ctx.session.mid && SESSION_ID_PATTERN.test(ctx.session.id)) ctx.store.sessions.remove(ctx.session.id)
+  return ctx.ok({ msg: AUTH_TEXT.loggedOut, admin_session_id: '' })
 })
 
 /** A one-time link a member opens (usually by scanning it) to become this administrator's member. */

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dispatch, type ServerState } from './api'
 import { BUSINESS_TEXT, distanceText } from './business'
+import { SHOPSET_TEXT } from './shopset'
 import { loadSettings } from './settings'
 import { demoState } from './testkit'
 
@@ -111,6 +112,74 @@ describe('ApiBusiness/apply', () => {
     expect(await call('ApiAdminBusiness/applyCheck', { id: 1, st: 1 }, '')).toMatchObject({ status: -10 })
     expect(await call('ApiBusiness/apply', {}, '', 'GET')).toMatchObject({ status: 1 })
     expect(await call('ApiBusiness/apply', { show: 1 }, '', 'GET')).toMatchObject({ status: -1 })
+  })
+})
+
+describe('an approved application', () => {
+  it('opens a merchant the lists find and a staff account of it that signs in with the chosen login data', async () => {
+    const { session, mid } = await demoMember()
+    expect(await call('ApiBusiness/apply', { ...answers(mid), name: '小张新开便利店' }, session)).toMatchObject({ status: 1 })
+    const admin = await platformAdmin()
+    const [a] = (await call('ApiAdminBusiness/applylist', { status: 0 }, admin)).data
+    expect(await call('ApiAdminBusiness/applyCheck', { id: a.id, st: 1 }, admin)).toMatchObject({ status: 1 })
+
+    const found = (await call('ApiBusiness/blist', { keyword: '小张新开' })).data
+    expect(found).toHaveLength(1)
+    expect(found[0].id).toBeGreaterThanOrEqual(1000)
+    expect(found[0].logo).toMatch(/^https:\/\/shop\.test\/uploads\//)
+    expect((await call('ApiBusiness/index', { id: found[0].id })).business).toMatchObject({ name: '小张新开便利店', address: '文三路 1 号' })
+
+    expect(await call('ApiAdminIndex/login', { username: 'zhangshop', pwd: 'wrong-pass' })).toMatchObject({ status: 0 })
+    const staff = (await call('ApiAdminIndex/login', { username: 'zhangshop', pwd: 'secret66' })).session_id
+    const home = await call('ApiAdminIndex/index', {}, staff)
+    expect(home.set).toMatchObject({ name: '小张新开便利店', bid: found[0].id })
+    // a merchant's staff decide on no applications and manage no members
+    expect(await call('ApiAdminBusiness/applylist', {}, staff)).toMatchObject({ status: 0, msg: BUSINESS_TEXT.notPlatform })
+    expect(home.searchmember).toBe(0)
+  })
+
+  it('lets its staff change the shop data and hand out its promotion code; a seeded merchant\'s data stays the platform\'s', async () => {
+    const { session, mid } = await demoMember()
+    expect(await call('ApiBusiness/apply', answers(mid), session)).toMatchObject({ status: 1 })
+    const admin = await platformAdmin()
+    const [a] = (await call('ApiAdminBusiness/applylist', { status: 0 }, admin)).data
+    await call('ApiAdminBusiness/applyCheck', { id: a.id, st: 1 }, admin)
+    const staff = (await call('ApiAdminIndex/login', { username: 'zhangshop', pwd: 'secret66' })).session_id
+    const { info, canedit } = await call('ApiAdminIndex/setinfo', {}, staff)
+    expect(canedit).toBe(1)
+    const save = (change: Record<string, unknown>) => call('ApiAdminIndex/setinfo', { op: 'save', ...info, ...change }, staff)
+    for (const [change, msg] of [
+      [{ name: '' }, SHOPSET_TEXT.need('店铺名称')],
+      [{ tel: 'call me' }, SHOPSET_TEXT.badTel],
+      [{ hours: '9点到晚上' }, SHOPSET_TEXT.badHours],
+      [{ pic: 'https://elsewhere.test/x.png' }, SHOPSET_TEXT.badPic],
+    ] as const) expect(await save(change)).toMatchObject({ status: 0, msg })
+    expect(await save({ name: '小张便利(二店)', tel: '0571-8888 1234', hours: '08:00-22:00' })).toMatchObject({ status: 1 })
+    const [card] = (await call('ApiBusiness/blist', { keyword: '小张便利(二店)' })).data
+    expect(card).toMatchObject({ name: '小张便利(二店)', tel: '0571-8888 1234', logo: info.pic })
+    expect((await call('ApiAdminIndex/setinfo', {}, staff)).info.hours).toBe('08:00-22:00')
+
+    const qr = await call('ApiAdminIndex/businessqr', {}, staff)
+    expect(qr.link).toBe(`https://shop.test/h5/3.html#/pages/business/index?id=${card.id}`)
+    expect(qr.qrcode).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(await call('ApiAdminIndex/businessqr', {}, admin)).toMatchObject({ status: 0, msg: SHOPSET_TEXT.noShop })
+
+    const s21 = (await call('ApiAdminIndex/login', { username: 'staff21', pwd: 'test-pass-1' })).session_id
+    const seeded = await call('ApiAdminIndex/setinfo', {}, s21)
+    expect(seeded).toMatchObject({ canedit: 0, info: { name: '果然鲜·水果专卖' } })
+    expect(await call('ApiAdminIndex/setinfo', { op: 'save', ...seeded.info, name: '改名' }, s21)).toMatchObject({ status: 0, msg: SHOPSET_TEXT.platformKept })
+    expect(await call('ApiAdminIndex/setinfo', {})).toMatchObject({ status: -10 })
+  })
+
+  it('is refused when its login account became a staff account meanwhile, and no account takes a staff name', async () => {
+    const { session, mid } = await demoMember()
+    expect(await call('ApiBusiness/apply', { ...answers(mid), un: 'admin' }, session)).toMatchObject({ status: 0, msg: BUSINESS_TEXT.accountTaken })
+    expect(await call('ApiBusiness/apply', answers(mid), session)).toMatchObject({ status: 1 })
+    state.store.admins.create('zhangshop', 'x', '别人', 21)
+    const admin = await platformAdmin()
+    const [a] = (await call('ApiAdminBusiness/applylist', { status: 0 }, admin)).data
+    expect(await call('ApiAdminBusiness/applyCheck', { id: a.id, st: 1 }, admin)).toMatchObject({ status: 0, msg: BUSINESS_TEXT.accountGone })
+    expect(state.store.business.byId(a.id)?.status).toBe(0)
   })
 })
 

@@ -4,8 +4,9 @@
 // "main") and what members wrote about it ("getcommentlist").
 import { fieldText, registerApi, type ApiContext } from './api'
 import { adminOf, needAdmin, needMember, passwordField } from './auth'
-import { APPLY_STATUS, type ApplyAnswers, type BusinessApply } from './db/business'
+import { APPLY_STATUS, type ApplyAnswers, type ApprovedMerchant, type BusinessApply } from './db/business'
 import type { Reply } from './envelope'
+import type { Store } from './store'
 import { listCard } from './catalog'
 import { positionOf as fieldsPosition, withAbsolutePictures } from './pages'
 import { hashPassword } from './passwords'
@@ -34,6 +35,7 @@ export const BUSINESS_TEXT = {
   notPlatform: '仅平台管理员可审核商户入驻申请',
   checked: '操作成功',
   noMerchant: '商家不存在',
+  accountGone: '该申请的登录账号已被使用，请驳回后让申请人更换',
 } as const
 
 const PICS_MIN = 3
@@ -170,7 +172,7 @@ registerApi<string | undefined>('ApiBusiness/apply', {
     const pwdProblem = passwordProblem(passwordField(ctx.fields.pwd), passwordField(ctx.fields.repwd))
     if (pwdProblem || !hashed) return ctx.fail(pwdProblem ?? BUSINESS_TEXT.need('登录密码'))
     if (BUSINESS_APPLY_SET.xieyi_show === 1 && fieldText(ctx.fields.isagree) !== '1') return ctx.fail(BUSINESS_TEXT.agree)
-    if (ctx.store.business.accountTaken(answers.un, ctx.session.mid)) return ctx.fail(BUSINESS_TEXT.accountTaken)
+    if (ctx.store.business.accountTaken(answers.un, ctx.session.mid) || ctx.store.admins.byUsername(answers.un)) return ctx.fail(BUSINESS_TEXT.accountTaken)
     ctx.store.business.save(ctx.session.mid, { ...answers, pwd: hashed })
     return ctx.ok({ msg: BUSINESS_TEXT.submitted })
   },
@@ -205,11 +207,38 @@ registerApi('ApiAdminBusiness/applyCheck', (ctx) => {
   if (st !== APPLY_STATUS.approved && st !== APPLY_STATUS.rejected) return ctx.fail(BUSINESS_TEXT.noApply)
   const reason = fieldText(ctx.fields.reason).slice(0, TEXT_MAX)
   if (st === APPLY_STATUS.rejected && !reason) return ctx.fail(BUSINESS_TEXT.needReason)
+  if (st === APPLY_STATUS.approved && a.status === APPLY_STATUS.waiting && ctx.store.admins.byUsername(a.un)) return ctx.fail(BUSINESS_TEXT.accountGone)
   if (!ctx.store.business.decide(a.id, st, st === APPLY_STATUS.rejected ? reason : '')) return ctx.fail(BUSINESS_TEXT.alreadyDecided)
+  if (st === APPLY_STATUS.approved) {
+    // the shop opens with the application's data, and its staff account signs in with the login
+    // data chosen there (the password as it was kept: hashed)
+    const bid = ctx.store.business.addMerchant(a)
+    ctx.store.admins.create(a.un, a.pwd, a.linkman, bid)
+  }
   return ctx.ok({ msg: BUSINESS_TEXT.checked })
 })
 
 // ---- lists -------------------------------------------------------------------------------
+
+function approvedCard(m: ApprovedMerchant): Merchant {
+  return {
+    id: m.id, name: m.name, logo: m.logo, desc: m.desc, tel: m.tel, address: m.address,
+    latitude: m.latitude, longitude: m.longitude, comment_score: '5.0', sales: 0, cid: m.cid,
+  }
+}
+
+/** A merchant of the platform: a seeded one or one the platform approved since. */
+export function merchantById(store: Store, id: number): Merchant | undefined {
+  const seeded = findMerchant(id)
+  if (seeded) return seeded
+  const approved = store.business.merchant(id)
+  return approved && approvedCard(approved)
+}
+
+/** The platform's merchants the lists show: the seeded ones, then the approved ones. */
+function allMerchants(store: Store): Merchant[] {
+  return [...MERCHANTS, ...store.business.merchants().map(approvedCard)]
+}
 
 /** Metres between two positions (the haversine formula; close enough at a city's scale). */
 export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -278,7 +307,7 @@ registerApi('ApiBusiness/blist', (ctx) => {
   const field: SortField = rawField === 'comment_score' || rawField === 'sales' ? rawField : 'juli'
   const desc = fieldText(ctx.fields.order) === 'desc'
   const pagenum = Math.max(1, Math.floor(Number(fieldText(ctx.fields.pagenum))) || 1)
-  const rows = MERCHANTS.filter((m) => (!cid || m.cid === cid) && (!keyword || (m.name + m.desc).toLowerCase().includes(keyword))).map((m) => ({
+  const rows = allMerchants(ctx.store).filter((m) => (!cid || m.cid === cid) && (!keyword || (m.name + m.desc).toLowerCase().includes(keyword))).map((m) => ({
     m,
     metres: at ? distanceM(at.latitude, at.longitude, m.latitude, m.longitude) : undefined,
   }))
@@ -306,7 +335,7 @@ function commentFigures(bid: number): { comment_num: number; comment_haopercent:
 /** A merchant of the platform (not the own shop) by the `id` field. */
 function merchantOf(ctx: ApiContext): Merchant | undefined {
   const id = Number(fieldText(ctx.fields.id))
-  return Number.isSafeInteger(id) && id > 0 ? findMerchant(id) : undefined
+  return Number.isSafeInteger(id) && id > 0 ? merchantById(ctx.store, id) : undefined
 }
 
 // a merchant's shop: the merchant with its figures, and its products page by page

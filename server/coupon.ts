@@ -7,6 +7,7 @@ import { fieldText, registerApi, type ApiContext } from './api'
 import { needMember } from './auth'
 import { WALLET_TAB, type WalletRow, type WalletTab } from './db/couponwallet'
 import type { Reply } from './envelope'
+import { hexiaoCodeQr } from './hexiao'
 import { withAbsolutePictures } from './pages'
 import { onPayorderPaid } from './pay'
 import { PRODUCT_TEXT, idField, shopDate, shortYuan } from './product'
@@ -204,7 +205,14 @@ registerApi('ApiCoupon/coupondetail', (ctx): Reply => {
     if (!r || r.mid !== mid) return ctx.fail(COUPON_TEXT.noRecord)
     const def = findCoupon(r.couponid)
     return ctx.ok({
-      coupon: { ...walletEntry(r), name: r.name, usetips: def?.usetips ?? '', validity: `${shopDate(r.starttime)} 至 ${shopDate(r.endtime)}` },
+      coupon: {
+        ...walletEntry(r),
+        name: r.name,
+        usetips: def?.usetips ?? '',
+        validity: `${shopDate(r.starttime)} 至 ${shopDate(r.endtime)}`,
+        // an unused coupon is also redeemed at its merchant's counter by this code
+        hexiao_qr: tabOf(r) === WALLET_TAB.unused ? hexiaoCodeQr(ctx, 'coupon', r.hexiao_code) : '',
+      },
       ...whereUsable(ctx, { bid: r.bid, fwtype: r.fwtype, proids: r.proids ? (JSON.parse(r.proids) as number[]) : [] }),
     })
   }

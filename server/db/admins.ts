@@ -13,6 +13,9 @@ export interface Admin {
   bid: number
 }
 
+/** Accounts made at run time start here, clear of the seeded ones. */
+export const FIRST_CREATED_ADMIN = 1000
+
 interface Row {
   id: number
   username: string
@@ -34,6 +37,11 @@ export function adminTable(db: Db) {
       `INSERT INTO admins (id, username, password, name, mid, bid) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET username = excluded.username, password = excluded.password, name = excluded.name,
          bid = excluded.bid`,
+    ),
+    // accounts made at run time (a merchant's, on approval) take ids above the seeded ones
+    create: db.prepare<[string, string, string, number]>(
+      `INSERT INTO admins (id, username, password, name, mid, bid)
+       VALUES ((SELECT MAX(COALESCE(MAX(id) + 1, 0), ${FIRST_CREATED_ADMIN}) FROM admins), ?, ?, ?, NULL, ?)`,
     ),
     bind: db.prepare<[number, number]>('UPDATE admins SET mid = ? WHERE id = ?'),
     setPassword: db.prepare<[string, number]>('UPDATE admins SET password = ? WHERE id = ?'),
@@ -58,6 +66,10 @@ export function adminTable(db: Db) {
     },
     define(a: Admin): void {
       q.upsert.run(a.id, a.username, a.password, a.name, a.mid || null, a.bid)
+    },
+    /** A new account for `bid` with a password hash as kept; its id. */
+    create(username: string, passwordHash: string, name: string, bid: number): number {
+      return Number(q.create.run(username, passwordHash, name, bid).lastInsertRowid)
     },
     setPassword(adminId: number, hash: string): void {
       q.setPassword.run(hash, adminId)

@@ -28,6 +28,30 @@ export interface BusinessApply {
   checktime: number
 }
 
+/** A merchant the platform approved, as its table keeps it (pictures site-relative, "," joined). */
+export interface ApprovedMerchant {
+  id: number
+  apply_id: number
+  name: string
+  logo: string
+  desc: string
+  tel: string
+  address: string
+  latitude: number
+  longitude: number
+  cid: number
+  pics: string
+  content: string
+  hours: string
+  createtime: number
+}
+
+/** What the merchant's staff may change of their shop. */
+export type ShopData = Pick<ApprovedMerchant, 'name' | 'logo' | 'tel' | 'address' | 'hours'>
+
+/** Approved merchants take ids from here up; the seeded ones stay below. */
+export const FIRST_APPROVED_BID = 1000
+
 export type ApplyAnswers = Omit<BusinessApply, 'id' | 'mid' | 'status' | 'reason' | 'createtime' | 'checktime'>
 
 export function businessTables(db: Db) {
@@ -52,8 +76,35 @@ export function businessTables(db: Db) {
     decide: db.prepare<[number, string, number, number]>(
       'UPDATE business_applies SET status = ?, reason = ?, checktime = ? WHERE id = ? AND status = 0',
     ),
+    merchant: db.prepare<[number], ApprovedMerchant>('SELECT * FROM merchants WHERE id = ?'),
+    merchants: db.prepare<[], ApprovedMerchant>('SELECT * FROM merchants ORDER BY id'),
+    addMerchant: db.prepare(
+      `INSERT INTO merchants (id, apply_id, name, logo, "desc", tel, address, latitude, longitude, cid, pics, content, createtime)
+       VALUES ((SELECT MAX(COALESCE(MAX(id) + 1, 0), ${FIRST_APPROVED_BID}) FROM merchants), @apply_id, @name, @logo, @desc,
+         @tel, @address, @latitude, @longitude, @cid, @pics, @content, @createtime)`,
+    ),
+    setShop: db.prepare('UPDATE merchants SET name = @name, logo = @logo, tel = @tel, address = @address, hours = @hours WHERE id = @id'),
   }
   return {
+    /** An approved merchant by id. */
+    merchant(id: number): ApprovedMerchant | undefined {
+      return Number.isSafeInteger(id) && id >= FIRST_APPROVED_BID ? q.merchant.get(id) : undefined
+    },
+    /** Every approved merchant, oldest first. */
+    merchants(): ApprovedMerchant[] {
+      return q.merchants.all()
+    },
+    /** The merchant an approved application opens; its id. */
+    addMerchant(a: BusinessApply, nowS = Math.floor(Date.now() / 1000)): number {
+      const r = q.addMerchant.run({
+        apply_id: a.id, name: a.name, logo: a.pic, desc: a.desc, tel: a.tel, address: a.address,
+        latitude: a.latitude, longitude: a.longitude, cid: a.cid, pics: a.pics, content: a.content, createtime: nowS,
+      })
+      return Number(r.lastInsertRowid)
+    },
+    setShop(id: number, shop: ShopData): void {
+      q.setShop.run({ ...shop, id })
+    },
     ofMember(mid: number): BusinessApply | undefined {
       return q.ofMember.get(mid)
     },

@@ -113,8 +113,8 @@ export function couponWorth(rec: Pick<CouponRecord, 'type' | 'money' | 'discount
   }
 }
 
-/** What used a coupon record: a shop order, a bill paid at the counter or a service booking. */
-export type CouponUse = 'shop' | 'maidan' | 'yuyue'
+/** What used a coupon: a purchase of one of these kinds, or a redemption at a counter. */
+export type CouponUse = 'shop' | 'maidan' | 'yuyue' | 'hexiao'
 
 export function couponTable(db: Db, ledger: Ledger) {
   const q = {

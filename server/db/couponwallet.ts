@@ -28,6 +28,8 @@ export interface WalletRow {
   usetime: number | null
   from_mid: number | null
   createtime: number
+  /** The random code the record is redeemed by at a counter. */
+  hexiao_code: string
 }
 
 export interface CouponGift {
@@ -71,8 +73,10 @@ export function couponWallet(db: Db) {
     ),
     unusedCount: db.prepare<[number, number], number>('SELECT COUNT(*) FROM coupon_records WHERE mid = ? AND status = 0 AND endtime >= ?').pluck(),
     record: db.prepare<[number], WalletRow>('SELECT * FROM coupon_records WHERE id = ?'),
+    byHexiaoCode: db.prepare<[string], WalletRow>('SELECT * FROM coupon_records WHERE hexiao_code = ?'),
     move: db.prepare<[number, number, number, number, number]>(
-      `UPDATE coupon_records SET mid = ?, from_mid = mid
+      // a coupon given away gets a new counter code: the giver's picture of the old one is void
+      `UPDATE coupon_records SET mid = ?, from_mid = mid, hexiao_code = lower(hex(randomblob(8)))
        WHERE id = ? AND mid = ? AND status = 0 AND from_mid IS NULL AND endtime >= ? AND mid <> ?`,
     ),
     insertGift: db.prepare<[string, number, string, number], GiftRow>(
@@ -106,6 +110,10 @@ export function couponWallet(db: Db) {
     },
 
     /** A link that hands `rids` (the giver's own records) to whoever opens it first. */
+    /** The record a counter code names. */
+    byHexiaoCode(code: string): WalletRow | undefined {
+      return code ? q.byHexiaoCode.get(code) : undefined
+    },
     createGift(fromMid: number, token: string, rids: readonly number[], now = Date.now()): CouponGift {
       return toGift(q.insertGift.get(token, fromMid, JSON.stringify(rids), seconds(now))!)
     },

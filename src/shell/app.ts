@@ -28,6 +28,8 @@ export interface GlobalData {
   pre_url: string
   baseurl: string
   session_id: string
+  /** The staff sign-in's own session, apart from the member's; '' while staff are not signed in. */
+  admin_session_id: string
   aid: number | string
   mid: number | string
   pid: number | string
@@ -74,6 +76,7 @@ function initialGlobalData(): GlobalData {
     pre_url: '',
     baseurl: '',
     session_id: '',
+    admin_session_id: '',
     aid: 0,
     mid: 0,
     pid: 0,
@@ -192,6 +195,7 @@ export class App {
     gd.menudata = cfg.menudata ?? DEFAULT_MENU
     gd.baseurl = gd.pre_url + '/?s=/'
     gd.session_id = this.getCache('session_id') || ''
+    gd.admin_session_id = this.getCache('admin_session_id') || ''
 
     const opts = getopts(options?.query ?? this.host.system.launchOptions().query)
     if (opts.pid) {

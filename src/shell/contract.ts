@@ -62,6 +62,8 @@ export interface SessionFields {
   mid?: number | string
   session_id?: string
   socket_token?: string
+  /** A staff sign-in's own session (a sign-in names it, a sign-out ''). */
+  admin_session_id?: string
   _initdata?: InitData
 }
 

@@ -40,6 +40,47 @@ describe('URL building', () => {
   })
 })
 
+describe('the staff session apart from the member\'s', () => {
+  it('administration calls carry the staff session once held; the member stays signed in through them all', async () => {
+    const sessionOf = (url: string) => new URL(url).searchParams.get('session_id')
+    const { host, app } = await setup((call) => {
+      if (call.path === 'ApiIndex/linked') return { status: 1, mid: 7, session_id: 'member-s', _initdata: { mid: 7, session_id: 'member-s', isdouyin: 0 } }
+      // the server answers for the staff session: no member there
+      if (call.path === 'ApiAdminIndex/login') return { status: 1, mid: 7, admin_session_id: 'staff-s' }
+      if (call.path === 'ApiAdminIndex/logout') return { status: 1, mid: 0, admin_session_id: '' }
+      return { status: 1, mid: sessionOf(call.url) === 'member-s' ? 7 : 0 }
+    })
+    app.get('ApiIndex/linked', {})
+    await host.flush()
+    app.post('ApiAdminIndex/login', {})
+    await host.flush()
+    expect(sessionOf(host.requests[1].url)).toBe('member-s')
+    expect(host.storageData.get('admin_session_id')).toBe('staff-s')
+
+    app.get('ApiAdminIndex/index', {})
+    app.get('ApiShop/cart', {})
+    await host.flush()
+    expect(host.requests.slice(2).map((r) => sessionOf(r.url))).toEqual(['staff-s', 'member-s'])
+    expect([app.globalData.mid, app.globalData.session_id]).toEqual([7, 'member-s'])
+
+    app.post('ApiAdminIndex/logout', {})
+    await host.flush()
+    app.get('ApiAdminIndex/index', {})
+    await host.flush()
+    expect(sessionOf(host.requests[5].url)).toBe('member-s')
+    expect(host.storageData.has('admin_session_id')).toBe(false)
+    expect(app.globalData.mid).toBe(7)
+  })
+
+  it('a refusal to a staff session that ended drops it', async () => {
+    const { host, app } = await setup(() => ({ status: -10, msg: '请先登录管理员账号' }))
+    app.globalData.admin_session_id = 'gone'
+    app.get('ApiAdminIndex/index', {})
+    await host.flush()
+    expect(app.globalData.admin_session_id).toBe('')
+  })
+})
+
 describe('reply handling', () => {
   it('status 0 and other values reach the callback with nothing shown', async () => {
     const replies = [{ status: 0, msg: 'no' }, { status: 2 }, { x: 1 }]

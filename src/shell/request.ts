@@ -53,13 +53,28 @@ const HTTP_ERROR = 400
 /** Screens from which a sign-in request must not bring the user back to themselves. */
 const ACCOUNT_SCREENS = ['/pages/index/login', '/pages/index/reg', '/pages/index/getpwd']
 
+/** The administration's calls: they carry the staff session, and their replies speak for it. */
+export function isStaffCall(path: string): boolean {
+  return path.startsWith('ApiAdmin')
+}
+
+/**
+ * The session a call carries, decided here only: an administration call the staff sign-in's own
+ * session while one is held, else (and every other call) the member's, through which a member
+ * bound to an administrator account acts for it.
+ */
+export function sessionFor(app: App, path: string): string {
+  const gd = app.globalData
+  return isStaffCall(path) && gd.admin_session_id ? gd.admin_session_id : gd.session_id
+}
+
 /** Full URL of an API call; values go in as they are, the server reads them raw. */
 export function buildUrl(app: App, path: string): string {
   if (path.startsWith('https://')) return path
   const gd = app.globalData
   let url = gd.baseurl + path
   const joiner = url.indexOf('?', 1) === -1 ? '?' : '&'
-  url += `${joiner}aid=${gd.aid}&platform=${gd.platform}&session_id=${gd.session_id}&pid=${gd.pid}`
+  url += `${joiner}aid=${gd.aid}&platform=${gd.platform}&session_id=${sessionFor(app, path)}&pid=${gd.pid}`
   if (gd.isdouyin == 1) url += '&isdouyin=1'
   if (!gd.isinit) {
     url += '&needinit=1'
@@ -74,7 +89,7 @@ export function request(app: App, method: 'GET' | 'POST', path: string, data: Di
   const sender = topScreen(app)
   const sent = takeEarly(app, path, method, url, data ?? {}) ?? app.host.http.request({ url, method, data: data ?? {} })
   return sent.then(
-    (res) => (isEnvelope(res.statusCode, res.data) ? handleReply(app, res.data as Envelope, callback) : dropped(app, sender)),
+    (res) => (isEnvelope(res.statusCode, res.data) ? handleReply(app, ofSession(app, path, res.data as Envelope), callback) : dropped(app, sender)),
     () => dropped(app, sender),
   )
 }
@@ -108,6 +123,27 @@ function dropped(app: App, sender: ScreenHandle | undefined): Outcome {
 function topScreen(app: App) {
   const screens = app.host.nav.screens()
   return screens[screens.length - 1]
+}
+
+function setStaffSession(app: App, id: string): void {
+  app.globalData.admin_session_id = id
+  if (id) app.setCache('admin_session_id', id)
+  else app.removeCache('admin_session_id')
+}
+
+/**
+ * An administration call's reply speaks of the session it carried, not of the member: the staff
+ * session it names (`admin_session_id`, '' once signed out) is kept, and a refusal to a staff
+ * session that ended drops it; the member, their session and the init record stay as they were.
+ */
+function ofSession(app: App, path: string, body: Envelope): Envelope {
+  if (!isStaffCall(path)) return body
+  const gd = app.globalData
+  if (typeof body.admin_session_id === 'string') setStaffSession(app, body.admin_session_id)
+  else if (body.status === STATUS_ADMIN_LOGIN && gd.admin_session_id) setStaffSession(app, '')
+  const { mid: _mid, session_id: _sid, socket_token: _token, ...rest } = body
+  const init = body._initdata
+  return init ? { ...rest, _initdata: { ...init, mid: gd.mid, session_id: gd.session_id } } : rest
 }
 
 export function handleReply(app: App, body: Envelope, callback?: Callback): Outcome {

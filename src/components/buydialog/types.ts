@@ -1,4 +1,5 @@
-import type { Purchase } from './rules'
+import type { Dict } from '@/host/types'
+import type { Guige, LimitedProduct, Purchase } from './rules'
 
 /** Which button of the host opened the sheet, and so which action buttons it offers. */
 export const BTNTYPE_BOTH = 0
@@ -25,4 +26,14 @@ export interface BuydialogEvents {
   addcart: [purchase: Purchase]
   /** The sheet asks its host to open or close its contact pop-up. */
   showLinkChange: []
+}
+
+/** What the specification sheet gives its host's slots once the product is there. */
+export interface SpecSlotProps {
+  product: LimitedProduct
+  shopset: Dict
+  /** The chosen combination; undefined when the choice matches none. */
+  guige: Guige | undefined
+  /** The checked choice, or undefined after telling the member why there is none. */
+  purchase: () => Purchase | undefined
 }
