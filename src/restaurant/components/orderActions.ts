@@ -40,7 +40,7 @@ export function useOrderActions(page: Page, family: Family, reload: () => void) 
     else if (a === 'close') change('确定要取消该订单吗？', 'ApiOrder/closeOrder', o.id)
     else if (a === 'collect') change('确认已收到餐品吗？', 'ApiOrder/orderCollect', o.id)
     else if (a === 'delete') change('确定要删除该订单吗？', 'ApiOrder/delOrder', o.id)
-    else if (a === 'refund') page.goto(`${rules.folder}refund?orderid=${o.id}`)
+    else if (a === 'refund') page.goto(`${rules.folder}refund?orderid=${o.id}&type=refund`)
     else if (a === 'progress') page.goto(`${rules.folder}logistics?id=${o.id}`)
     else if (a === 'comment') page.goto(`${rules.folder}orderdetail?id=${o.id}`)
   }
