@@ -64,7 +64,7 @@ import './admindeposit'
 import './couponhexiao'
 import './shopset'
 // table ordering and take-away
-import './restaurant'
+import './restaurantorder'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'

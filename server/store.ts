@@ -29,7 +29,7 @@ import { maidanTable } from './db/maidan'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
 import { orderStateTables } from './db/orderstate'
-import { restaurantTables } from './db/restaurant'
+import { restaurantOrderTables } from './db/restaurantorders'
 import { payOrders } from './db/payorders'
 import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
@@ -110,7 +110,7 @@ export function createStore(options: StoreOptions = {}) {
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),
-    restaurant: restaurantTables(db),
+    restaurantOrders: restaurantOrderTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -27,7 +27,7 @@ import {
   type Dish,
   type Restaurant,
   type RestaurantFamily,
-} from './seed/restaurant'
+} from './seed/restaurantmenu'
 import { ORDER_TABS, orderView, sweep } from './shoporder'
 import { centsOfPrice, positiveWhole } from './shopdata'
 import { randomHex } from './store'
@@ -108,6 +108,8 @@ function dishCard(ctx: ApiContext, d: Dish) {
     /** A dish without options goes into the cart straight from the menu. */
     ggid: onlyOne?.id ?? 0,
     has_options: onlyOne ? 0 : 1,
+    /** Its options cost differently: the price shown is the least ("起"). */
+    price_from: d.sell_price !== d.market_price ? 1 : 0,
   }
 }
 
@@ -143,7 +145,7 @@ function lineView(ctx: ApiContext, l: Line) {
 }
 
 function cartLines(ctx: ApiContext, family: RestaurantFamily, mid: number, bid: number): Line[] {
-  return ctx.store.restaurant.cart(mid, family, bid).flatMap((c) => {
+  return ctx.store.restaurantOrders.cart(mid, family, bid).flatMap((c) => {
     const dish = dishOf(family, c.proid)
     const guige = dish && guigeOf(dish, c.ggid)
     return dish && guige ? [{ dish, guige, num: c.num, price: centsOfPrice(guige.sell_price) }] : []
@@ -323,10 +325,10 @@ function changeCart(ctx: ApiContext, family: RestaurantFamily, add: boolean): Re
   const numText = fieldText(ctx.fields.num)
   const num = Number(numText)
   if (numText === '' || !Number.isSafeInteger(num) || num < (add ? 1 : 0)) return ctx.fail(RESTAURANT_TEXT.badNum)
-  const before = ctx.store.restaurant.cartLine(mid, family, guige.id)?.num ?? 0
+  const before = ctx.store.restaurantOrders.cartLine(mid, family, guige.id)?.num ?? 0
   const next = add ? before + num : num
   if (next > MAX_PER_DISH) return ctx.fail(RESTAURANT_TEXT.tooMany)
-  ctx.store.restaurant.setCartLine(mid, family, { bid: dish.bid, proid: dish.id, ggid: guige.id, num: next })
+  ctx.store.restaurantOrders.setCartLine(mid, family, { bid: dish.bid, proid: dish.id, ggid: guige.id, num: next })
   return ctx.ok({ msg: RESTAURANT_TEXT.cartDone, cart: cartView(ctx, cartLines(ctx, family, mid, dish.bid)) })
 }
 
@@ -335,7 +337,7 @@ function cart(ctx: ApiContext, family: RestaurantFamily, clear: boolean): Reply 
   if (!mid) return needMember()
   const r = restaurantAsked(ctx, family)
   if (!r) return ctx.fail(RESTAURANT_TEXT.noRestaurant)
-  if (clear) ctx.store.restaurant.clearCart(mid, family, r.bid)
+  if (clear) ctx.store.restaurantOrders.clearCart(mid, family, r.bid)
   return ctx.ok({ cart: cartView(ctx, cartLines(ctx, family, mid, r.bid)) })
 }
 
@@ -456,8 +458,8 @@ function createOrder(ctx: ApiContext, family: RestaurantFamily): Reply {
         num: l.num,
       })),
     })
-    store.restaurant.addInfo({ orderid, family, tableid: c.table?.id ?? null, table_name: c.table?.name ?? '', renshu, pack_fee: c.pack_fee })
-    for (const l of c.lines) store.restaurant.setCartLine(mid, family, { bid: l.dish.bid, proid: l.dish.id, ggid: l.guige.id, num: 0 })
+    store.restaurantOrders.addInfo({ orderid, family, tableid: c.table?.id ?? null, table_name: c.table?.name ?? '', renshu, pack_fee: c.pack_fee })
+    for (const l of c.lines) store.restaurantOrders.setCartLine(mid, family, { bid: l.dish.bid, proid: l.dish.id, ggid: l.guige.id, num: 0 })
     return payorder.id
   })
   return ctx.ok({ msg: RESTAURANT_TEXT.created, payorderid })
@@ -491,7 +493,7 @@ function stepsOf(family: RestaurantFamily, o: OrderRecord, paytime: number) {
 
 function restaurantOrderView(ctx: ApiContext, family: RestaurantFamily, o: OrderRecord) {
   const base = orderView(ctx, o)
-  const info = ctx.store.restaurant.info(o.id)
+  const info = ctx.store.restaurantOrders.info(o.id)
   const r = findRestaurant(o.bid, family)
   return {
     ...base,

@@ -1,7 +1,7 @@
 // The restaurant families' own rows: the members' carts (one line per dish combination, per
 // family) and what a restaurant order carries beside its shop order (table, party, packing).
 import type { Db } from './database'
-import type { RestaurantFamily } from '../seed/restaurant'
+import type { RestaurantFamily } from '../seed/restaurantmenu'
 
 export interface CartLine {
   bid: number
@@ -20,7 +20,7 @@ export interface RestaurantOrderInfo {
   pack_fee: number
 }
 
-export function restaurantTables(db: Db) {
+export function restaurantOrderTables(db: Db) {
   const q = {
     cart: db.prepare<[number, string, number], CartLine>('SELECT bid, proid, ggid, num FROM restaurant_cart WHERE mid = ? AND family = ? AND bid = ? ORDER BY rowid'),
     line: db.prepare<[number, string, number], CartLine>('SELECT bid, proid, ggid, num FROM restaurant_cart WHERE mid = ? AND family = ? AND ggid = ?'),
