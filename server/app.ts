@@ -55,6 +55,8 @@ import './tuangou'
 import './collage'
 import { bindYuyue, closeExpiredBookings } from './yuyue'
 import { seedWorkers } from './yuyueworker'
+import { seedRiders } from './peisong'
+import { seedQueue } from './restaurant'
 import { registerTiles } from './tiles'
 import './business'
 import './admin'
@@ -116,6 +118,8 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
     for (const seed of DEMO_MEMBERS) if (!store.paying.payPassword(seed.id)) store.paying.setPayPassword(seed.id, payHash)
   })
   await seedWorkers(store, settings)
+  await seedRiders(store, settings)
+  seedQueue(store)
   seedDemoShop(store)
 }
 

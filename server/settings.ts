@@ -44,6 +44,8 @@ export interface Settings {
   // -- service appointments --
   /** Password of the demo workers (kept only as a salted hash once the server runs). */
   demoWorkerPassword: string
+  /** Password of the demo delivery riders. */
+  demoRiderPassword: string
   /** The worker map's tile address ({z}, {x}, {y}); site-relative or absolute. */
   yuyueTileUrl: string
   /** The system the tiles are drawn in: "gcj02" (as the service's positions) or "wgs84". */
@@ -193,6 +195,7 @@ function timeZoneSetting(env: Env): string {
 
 // -- service appointments --
 export const DEFAULT_DEMO_WORKER_PASSWORD = 'worker123456'
+export const DEFAULT_DEMO_RIDER_PASSWORD = 'rider123456'
 export const DEFAULT_YUYUE_TILE_URL = '/tiles/{z}/{x}/{y}.svg'
 
 function tileCrsSetting(env: Env): 'gcj02' | 'wgs84' {
@@ -241,6 +244,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     timeZone: timeZoneSetting(env),
     demoWorkerPassword: env.DEMO_WORKER_PASSWORD || DEFAULT_DEMO_WORKER_PASSWORD,
+    demoRiderPassword: env.DEMO_RIDER_PASSWORD || DEFAULT_DEMO_RIDER_PASSWORD,
     yuyueTileUrl: env.YUYUE_TILE_URL?.trim() || DEFAULT_YUYUE_TILE_URL,
     yuyueTileCrs: tileCrsSetting(env),
   }

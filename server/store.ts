@@ -46,6 +46,8 @@ import { stockTable } from './db/stock'
 import { uploadTable } from './db/uploads'
 import { walletTables } from './db/wallet'
 import { yuyueTables } from './db/yuyue'
+import { peisongTables } from './db/peisong'
+import { restaurantTables } from './db/restaurant'
 import type { SessionBounds } from './settings'
 
 export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
@@ -107,6 +109,8 @@ export function createStore(options: StoreOptions = {}) {
     scoreshop: scoreshopTables(db),
     xydzp: xydzpTable(db),
     yuyue: yuyueTables(db),
+    peisong: peisongTables(db),
+    restaurant: restaurantTables(db),
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),

@@ -12,8 +12,7 @@ import { findService, DEMO_WORKERS } from './seed/yuyue'
 import type { Settings } from './settings'
 import type { Store } from './store'
 import { hashPassword } from './passwords'
-import { ALI_CHECKS, BANK_CHECKS, readAccount, type Check } from './wallet'
-import { NO_ACCOUNT } from './db/wallet'
+import { PAYEE_TEXT, payeeSettings } from './workerpayee'
 import { CUSTOMER_NOTICE, distanceText, mapSetting, merchantOf, metres, notify } from './yuyue'
 import { askAddmoney, BALANCE_TEXT, completeIfSettled, openBalance } from './yuyuebalance'
 
@@ -30,8 +29,8 @@ export const WORKER_TEXT = {
   shortPwd: `新密码至少${MIN_PASSWORD_LENGTH}位`,
   wrongPwd: '当前密码不正确',
   pwdChanged: '密码修改成功',
-  badWeixin: '请输入正确的微信号',
-  saved: '保存成功',
+  badWeixin: PAYEE_TEXT.badWeixin,
+  saved: PAYEE_TEXT.saved,
 } as const
 
 /** Code a refusal of the worker calls carries, so the client can send the member to the worker login. */
@@ -246,35 +245,14 @@ registerApi('ApiYuyueWorker/addmoney', (ctx): Reply => {
   return problem ? ctx.fail(problem) : ctx.ok({ msg: BALANCE_TEXT.asked })
 })
 
-/** A WeChat ID (a letter, then 5 to 19 letters, digits, "_" or "-") or the phone number it is bound to. */
-const WEIXIN = /^([a-zA-Z][-_a-zA-Z0-9]{5,19}|1[3-9]\d{9})$/
-
-/** A section of the settings left wholly empty is taken off; one begun must be whole. */
-function readSection(ctx: ApiContext, checks: readonly Check[]) {
-  const blank = checks.every((c) => !fieldText(ctx.fields[c.field]).trim())
-  return blank ? Object.fromEntries(checks.map((c) => [c.field, ''])) : readAccount(ctx, checks)
-}
-
 /**
  * The worker's withdrawal settings ("提现设置"): the WeChat account, the Alipay account and the
- * bank card, saved together. Alipay and the card are the wallet's withdrawal accounts, which the
- * withdrawal screen reads; they are checked as the wallet's own screens check them.
+ * bank card, saved together (see `workerpayee.ts`).
  */
 registerApi('ApiYuyueWorker/setinfo', (ctx): Reply => {
   const w = workerOf(ctx)
   if (isReply(w)) return w
-  const mid = w.mid!
-  const current = ctx.store.wallet.accountOf(mid)
-  if (ctx.request.method !== 'POST') return ctx.ok({ info: { weixin: w.weixin, ...current } })
-  const weixin = fieldText(ctx.fields.weixin).trim()
-  if (weixin && !WEIXIN.test(weixin)) return ctx.fail(WORKER_TEXT.badWeixin)
-  const ali = readSection(ctx, ALI_CHECKS)
-  if (typeof ali === 'string') return ctx.fail(ali)
-  const bank = readSection(ctx, BANK_CHECKS)
-  if (typeof bank === 'string') return ctx.fail(bank)
-  ctx.store.wallet.saveAccount(mid, { ...NO_ACCOUNT, ...current, ...ali, ...bank })
-  ctx.store.yuyue.setWeixin(w.id, weixin)
-  return ctx.ok({ msg: WORKER_TEXT.saved })
+  return payeeSettings(ctx, w.mid!, w.weixin, (weixin) => ctx.store.yuyue.setWeixin(w.id, weixin))
 })
 
 /** The worker's own screen: who, the balance, the orders done. */

@@ -10,7 +10,14 @@ export const POSITION_REFUSED = '无法获取您的位置，距离不会更新�
  * Asks the host for the position. The hall asks the host itself rather than `App.getLocation`,
  * whose fallback to the last cached position would report a stale place as the worker's own.
  */
-export function reportPosition(app: App, entries: () => Dict[], nowtime: () => number, onRefused: (note: string) => void, onDone: () => void): void {
+export function reportPosition(
+  app: App,
+  entries: () => Dict[],
+  nowtime: () => number,
+  onRefused: (note: string) => void,
+  onDone: () => void,
+  api: string = YY_API.updatemylocation,
+): void {
   app.host.location.getLocation({ type: 'gcj02' }).then(
     (pos) => {
       for (const e of entries()) {
@@ -20,7 +27,7 @@ export function reportPosition(app: App, entries: () => Dict[], nowtime: () => n
         e.leftminute = leftminute(e.yujitime, nowtime())
       }
       onDone()
-      app.get(YY_API.updatemylocation, { longitude: pos.longitude, latitude: pos.latitude, t: Math.floor(Date.now() / 1000) })
+      app.get(api, { longitude: pos.longitude, latitude: pos.latitude, t: Math.floor(Date.now() / 1000) })
     },
     () => onRefused(POSITION_REFUSED),
   )

@@ -46,11 +46,15 @@ export function inputNotice(money: number, balance: number, term: string): strin
 
 /** `accounts` launch option of the withdrawal opened from the worker's wallet: its accounts are set on the worker's settings. */
 export const WORKER_ACCOUNTS = 'worker'
+/** The same, opened from a delivery rider's wallet. */
+export const RIDER_ACCOUNTS = 'rider'
 const WORKER_SETTINGS = '/activity/yuyue/setinfo'
+const RIDER_SETTINGS = '/activity/peisong/setinfo'
 
 /** The screen that sets a method's account; none for the WeChat wallet of a member. */
 export function accountScreen(method: Method, accounts?: unknown): string | undefined {
   if (accounts === WORKER_ACCOUNTS) return method === '微信钱包' ? undefined : WORKER_SETTINGS
+  if (accounts === RIDER_ACCOUNTS) return method === '微信钱包' ? undefined : RIDER_SETTINGS
   return method === '支付宝' ? '/pages/my/setaliaccount' : method === '银行卡' ? '/pages/my/setbankinfo' : undefined
 }
 
