@@ -66,13 +66,13 @@ async function payFromBalance(page: Page): Promise<void> {
 const dish = (page: Page, id: number) => top(page).locator(`.r-dish[data-id="${id}"]`)
 
 describe('ordering at the table', () => {
-  it('orders two dishes at table A02, pays at the cashier and finds the order in the records', async () => {
+  it('orders two dishes at table A3, pays at the cashier and finds the order in the records', async () => {
     const { context, page } = await phone(browser)
     const session = await signIn(page)
     await api('ApiRestaurantShop/cartclear', session, { bid: 0 })
 
-    await open(page, 'restaurant/shop/index?bid=0&tableid=2')
-    expect(await top(page).locator('.r-menu__table').textContent()).toContain('A02')
+    await open(page, 'restaurant/shop/index?bid=0&tableid=3')
+    expect(await top(page).locator('.r-menu__table').textContent()).toContain('大厅 A3')
     // a dish with options goes through the picker: 宫保鸡丁, 特辣
     await dish(page, 1101).locator('.r-dish__spec').click()
     await page.locator('.buydialog__item', { hasText: '特辣' }).click()
@@ -102,12 +102,12 @@ describe('ordering at the table', () => {
     await expect.poll(() => topRoute(page), WAIT).toBe('/restaurant/shop/orderlist')
     const card = top(page).locator('.r-ol__card').first()
     await expect.poll(() => card.locator('.r-ol__st').textContent(), WAIT).toBe('待上菜')
-    expect(await card.textContent()).toContain('桌号：A02 · 3人')
+    expect(await card.textContent()).toContain('桌号：大厅 A3 · 3人')
     expect(await card.textContent()).toContain('￥66.00')
 
     await card.click()
     await expect.poll(() => topRoute(page), WAIT).toBe('/restaurant/shop/orderdetail')
-    expect(await top(page).locator('.r-od__card').first().textContent()).toContain('A02')
+    expect(await top(page).locator('.r-od__card').first().textContent()).toContain('大厅 A3')
     expect(await top(page).locator('.r-od__card').nth(2).textContent()).toContain('少放辣椒')
     await context.close()
   })

@@ -50,7 +50,7 @@ describe('table ordering', () => {
   it('prices the dishes in cents, needs the table and the party, and makes one order of one pay order', async () => {
     const sid = await demoMember()
     const buy = await call('ApiRestaurantShop/buy', { prodata: TWO_DISHES, tableid: 2 }, sid)
-    expect(buy).toMatchObject({ status: 1, totalprice: '98.00', product_price: '98.00', freight_price: '0.00', table: { name: 'A02' } })
+    expect(buy).toMatchObject({ status: 1, totalprice: '98.00', product_price: '98.00', freight_price: '0.00', table: { name: '大厅 A2' } })
 
     const order = { buytoken: buy.buytoken, prodata: TWO_DISHES, tableid: 2, renshu: 3, totalprice: '98.00' }
     expect((await call('ApiRestaurantShop/createOrder', { ...order, tableid: '' }, sid)).msg).toBe(RESTAURANT_TEXT.noTable)
@@ -67,7 +67,7 @@ describe('table ordering', () => {
     settlePaid(state.store, payorder, 1)
     const list = await call('ApiRestaurantShop/orderlist', { st: 'all' }, sid)
     expect(list.datalist).toHaveLength(1)
-    expect(list.datalist[0]).toMatchObject({ status: 1, status_text: '待上菜', table_name: 'A02', renshu: 3, totalprice: '98.00', procount: 3 })
+    expect(list.datalist[0]).toMatchObject({ status: 1, status_text: '待上菜', table_name: '大厅 A2', renshu: 3, totalprice: '98.00', procount: 3 })
     // the take-away list is another family's
     expect((await call('ApiRestaurantTakeaway/orderlist', { st: 'all' }, sid)).datalist).toHaveLength(0)
   })

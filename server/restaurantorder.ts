@@ -17,13 +17,14 @@ import { onPayorderPaid } from './pay'
 import { memberComments } from './review'
 import { PSTYPE } from './seed/delivery'
 import {
-  DINING_TABLES,
   DISH_CATEGORIES,
   DISHES,
   findDish,
   findRestaurant,
   findTable,
   RESTAURANTS,
+  tablesOf,
+  type DiningTable,
   type Dish,
   type Restaurant,
   type RestaurantFamily,
@@ -160,8 +161,13 @@ function cartView(ctx: ApiContext, lines: Line[]) {
   }
 }
 
-function tableView(t: { id: number; name: string; seats: number } | undefined) {
-  return t ? { id: t.id, name: t.name, seats: t.seats } : null
+/** A table as diners read it: its area with its name ("大厅 A3"). */
+function tableName(t: DiningTable): string {
+  return `${t.area} ${t.name}`
+}
+
+function tableView(t: DiningTable | undefined) {
+  return t ? { id: t.id, name: tableName(t), seats: t.seats } : null
 }
 
 // ---- reading the request ----------------------------------------------------------------
@@ -196,7 +202,7 @@ function readProdata(family: RestaurantFamily, text: string): Outcome<Line[]> {
 interface Checkout {
   restaurant: Restaurant
   lines: Line[]
-  table: (typeof DINING_TABLES)[number] | undefined
+  table: DiningTable | undefined
   product_price: number
   pack_fee: number
   freight_price: number
@@ -256,7 +262,7 @@ function menu(ctx: ApiContext, family: RestaurantFamily): Reply {
     title: r.name,
     business: restaurantView(ctx, r, family),
     table: tableView(table),
-    tables: family === 'shop' ? DINING_TABLES.filter((t) => t.bid === r.bid).map(tableView) : [],
+    tables: family === 'shop' ? tablesOf(r.bid).map(tableView) : [],
     categories,
     cart: mid ? cartView(ctx, cartLines(ctx, family, mid, r.bid)) : cartView(ctx, []),
   })
@@ -347,7 +353,7 @@ function checkoutReply(ctx: ApiContext, family: RestaurantFamily, mid: number, c
     family,
     business: restaurantView(ctx, c.restaurant, family),
     table: tableView(c.table),
-    tables: family === 'shop' ? DINING_TABLES.filter((t) => t.bid === c.restaurant.bid).map(tableView) : [],
+    tables: family === 'shop' ? tablesOf(c.restaurant.bid).map(tableView) : [],
     address: address
       ? { id: address.id, name: address.name, tel: address.tel, area: address.province + address.city + address.district, address: address.address }
       : null,
@@ -432,7 +438,7 @@ function createOrder(ctx: ApiContext, family: RestaurantFamily): Reply {
     const orderid = store.orders.create(mid, payorder.id, {
       bid: c.restaurant.bid,
       freight_type: how.pstype,
-      freight_text: family === 'shop' ? `${how.name} ${c.table!.name}` : how.name,
+      freight_text: family === 'shop' ? `${how.name} ${tableName(c.table!)}` : how.name,
       mdid: null,
       linkman,
       tel,
@@ -458,7 +464,7 @@ function createOrder(ctx: ApiContext, family: RestaurantFamily): Reply {
         num: l.num,
       })),
     })
-    store.restaurantOrders.addInfo({ orderid, family, tableid: c.table?.id ?? null, table_name: c.table?.name ?? '', renshu, pack_fee: c.pack_fee })
+    store.restaurantOrders.addInfo({ orderid, family, tableid: c.table?.id ?? null, table_name: c.table ? tableName(c.table) : '', renshu, pack_fee: c.pack_fee })
     for (const l of c.lines) store.restaurantOrders.setCartLine(mid, family, { bid: l.dish.bid, proid: l.dish.id, ggid: l.guige.id, num: 0 })
     return payorder.id
   })

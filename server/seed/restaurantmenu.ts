@@ -1,9 +1,13 @@
-// The demo's restaurants: the kitchen of the own shop (乐购小厨, the home page's dish block), the
-// bakery and the tea house. Each has its menu by category, its dining tables (a table's QR code
-// opens the menu with `tableid`) and, for take-away, its delivery fee and minimum order.
+// The demo's restaurants as diners order from them: the kitchen of the own shop (乐购小厨, the home
+// page's dish block), the bakery and the tea house. Each has its menu by category and, for
+// take-away, its delivery fee and minimum order; the tables (a table's QR code opens the menu with
+// `tableid`) are those of the table bookings (`seed/restaurant.ts`).
 // Dishes are product records of their own, so the shop's specification picker shows their options.
 // Prices are cents in the drafts and yuan text in the records, as the catalogue has them.
+import { findRestaurant as diningRoom, type DiningTable } from './restaurant'
 import type { Guige, GuigeGroup, ShopProduct } from './shop'
+
+export type { DiningTable }
 
 const img = (name: string): string => `/static/img/${name}.svg`
 const money = (cents: number): string => (cents / 100).toFixed(2)
@@ -35,13 +39,6 @@ export interface Restaurant {
 }
 
 export type RestaurantFamily = 'shop' | 'takeaway'
-
-export interface DiningTable {
-  id: number
-  bid: number
-  name: string
-  seats: number
-}
 
 export interface DishCategory {
   id: number
@@ -109,15 +106,6 @@ export const RESTAURANTS: readonly Restaurant[] = [
     comment_score: '4.7',
     sales: 4518,
   },
-]
-
-export const DINING_TABLES: readonly DiningTable[] = [
-  { id: 1, bid: 0, name: 'A01', seats: 2 },
-  { id: 2, bid: 0, name: 'A02', seats: 4 },
-  { id: 3, bid: 0, name: 'A03', seats: 4 },
-  { id: 4, bid: 0, name: 'B01 包厢', seats: 10 },
-  { id: 11, bid: 23, name: '窗边 1 号', seats: 2 },
-  { id: 12, bid: 23, name: '大厅 2 号', seats: 4 },
 ]
 
 export const DISH_CATEGORIES: readonly DishCategory[] = [
@@ -235,6 +223,11 @@ export function findDish(id: number): Dish | undefined {
   return DISHES.find((d) => d.id === id)
 }
 
+/** A restaurant's tables: the ones its table bookings use, each with its QR code's `tableid`. */
+export function tablesOf(bid: number): readonly DiningTable[] {
+  return diningRoom(bid)?.tables ?? []
+}
+
 export function findTable(bid: number, id: number): DiningTable | undefined {
-  return DINING_TABLES.find((t) => t.bid === bid && t.id === id)
+  return tablesOf(bid).find((t) => t.id === id)
 }
