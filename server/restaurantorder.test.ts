@@ -6,9 +6,11 @@ import type { FastifyRequest } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dispatch, type ServerState } from './api'
 import { settlePaid } from './pay'
+import { deliveryOf, PEISONG_TEXT } from './peisong'
+import { DEMO_RIDERS } from './seed/peisong'
 import './restaurantorder'
 import { RESTAURANT_TEXT } from './restaurantorder'
-import { loadSettings } from './settings'
+import { DEFAULT_DEMO_RIDER_PASSWORD, loadSettings } from './settings'
 import { demoState } from './testkit'
 
 let state: ServerState
@@ -134,5 +136,34 @@ describe('a restaurant order afterwards', () => {
     const asked = await call('ApiOrder/refund', { orderid: id, type: 'refund', money: '98.00', reason: '上菜太慢', refundNum }, sid)
     expect(asked).toMatchObject({ status: 1 })
     expect((await call('ApiRestaurantShop/orderdetail', { id }, sid)).detail.refund_status).toBeTruthy()
+  })
+})
+
+describe('a take-away order on its way', () => {
+  it('goes to the riders once paid, is sent out and completed by the rider, and takes no refund once picked up', async () => {
+    const sid = await demoMember()
+    const address = await call('ApiAddress/addressadd', { name: '王小明', tel: '13712345678', regioncodes: '330000,330100,330106', address: '文三路 100 号' }, sid)
+    expect(address.status, address.msg).toBe(1)
+    const prodata = '1102,110201,1'
+    const buy = await call('ApiRestaurantTakeaway/buy', { prodata }, sid)
+    const made = await call('ApiRestaurantTakeaway/createOrder', { buytoken: buy.buytoken, prodata, addressid: buy.address.id, totalprice: buy.totalprice, latitude: 30.29, longitude: 120.14 }, sid)
+    expect(made.status, made.msg).toBe(1)
+    const [order] = state.store.orders.byPayorder(made.payorderid)
+    expect(deliveryOf(state.store, 'takeaway', order.id)).toBeUndefined()
+    settlePaid(state.store, state.store.payOrders.byId(made.payorderid)!, 1)
+
+    const delivery = deliveryOf(state.store, 'takeaway', order.id)!
+    expect(delivery.statusText).toBe('待接单')
+    const rider = (await call('ApiPeisong/login', { tel: DEMO_RIDERS[0].tel, pwd: DEFAULT_DEMO_RIDER_PASSWORD })).session_id
+    expect(await call('ApiPeisong/qiangdan', { id: delivery.id }, rider)).toMatchObject({ status: 1, msg: PEISONG_TEXT.taken })
+    expect((await call('ApiPeisong/setst', { id: delivery.id, st: 2 }, rider)).status).toBe(1)
+
+    const sent = (await call('ApiRestaurantTakeaway/orderdetail', { id: order.id }, sid)).detail
+    expect(sent).toMatchObject({ status: 2, status_text: '配送中', rider: { realname: DEMO_RIDERS[0].realname } })
+    expect(sent.steps.map((s: Reply) => s.title)).toEqual(['订单已提交', '已支付，商家备餐中', '骑手已接单', '骑手已取货', '骑手配送中'])
+    expect((await call('ApiOrder/refundinit', { id: order.id }, sid)).msg).toBe(RESTAURANT_TEXT.servedRefund.takeaway)
+
+    expect((await call('ApiPeisong/setst', { id: delivery.id, st: 3 }, rider)).status).toBe(1)
+    expect((await call('ApiRestaurantTakeaway/orderdetail', { id: order.id }, sid)).detail).toMatchObject({ status: 3, status_text: '已送达' })
   })
 })

@@ -11,9 +11,12 @@ import { commentPage, pickerReply } from './activityshop'
 import { ORDER_STATUS, type OrderKind } from './db/orders'
 import { PAY_STATUS } from './db/payorders'
 import type { OrderRecord } from './db/orderstate'
+import type { Store } from './store'
 import type { Reply } from './envelope'
 import { yuan } from './money'
 import { onPayorderPaid } from './pay'
+import { createDelivery, deliveryOf, onDeliveryStep, PEISONG_STATUS } from './peisong'
+import { refundRefusal } from './refund'
 import { memberComments } from './review'
 import { PSTYPE } from './seed/delivery'
 import {
@@ -53,6 +56,7 @@ export const RESTAURANT_TEXT = {
   changed: '订单金额有变化，请确认后再提交',
   created: '下单成功',
   cartDone: '已更新',
+  servedRefund: { shop: '菜品已上桌，如有问题请联系服务员', takeaway: '骑手已取餐，如有问题请联系商家' } as Record<RestaurantFamily, string>,
 } as const
 
 const FAMILIES: Record<RestaurantFamily, { api: string; kind: OrderKind; title: string }> = {
@@ -280,6 +284,13 @@ function coordinate(v: unknown, limit: number): number | undefined {
   return fieldText(v) !== '' && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
 }
 
+/** The member's position the phone sent along, when it sent a sound one. */
+function position(ctx: ApiContext): { latitude: number; longitude: number } | undefined {
+  const latitude = coordinate(ctx.fields.latitude, 90)
+  const longitude = coordinate(ctx.fields.longitude, 180)
+  return latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined
+}
+
 function blist(ctx: ApiContext, family: RestaurantFamily): Reply {
   const lat = coordinate(ctx.fields.latitude, 90)
   const lng = coordinate(ctx.fields.longitude, 180)
@@ -464,7 +475,17 @@ function createOrder(ctx: ApiContext, family: RestaurantFamily): Reply {
         num: l.num,
       })),
     })
-    store.restaurantOrders.addInfo({ orderid, family, tableid: c.table?.id ?? null, table_name: c.table ? tableName(c.table) : '', renshu, pack_fee: c.pack_fee })
+    const to = family === 'takeaway' ? position(ctx) : undefined
+    store.restaurantOrders.addInfo({
+      orderid,
+      family,
+      tableid: c.table?.id ?? null,
+      table_name: c.table ? tableName(c.table) : '',
+      renshu,
+      pack_fee: c.pack_fee,
+      to_latitude: to?.latitude ?? null,
+      to_longitude: to?.longitude ?? null,
+    })
     for (const l of c.lines) store.restaurantOrders.setCartLine(mid, family, { bid: l.dish.bid, proid: l.dish.id, ggid: l.guige.id, num: 0 })
     return payorder.id
   })
@@ -497,10 +518,26 @@ function stepsOf(family: RestaurantFamily, o: OrderRecord, paytime: number) {
   return steps
 }
 
+/** A take-away order's progress once a rider is involved: the order's own first steps, then the delivery's. */
+function deliverySteps(ctx: ApiContext, o: OrderRecord, paytime: number) {
+  const d = deliveryOf(ctx.store, DELIVERY_KIND, o.id)
+  if (!d) return undefined
+  const own = [
+    { title: '订单已提交', time: o.createtime, done: true },
+    { title: '已支付，商家备餐中', time: paytime, done: !!paytime },
+  ]
+  const rider = d.steps.slice(1).map((s) => ({ title: s.text, time: s.time, done: true }))
+  const next = d.status === PEISONG_STATUS.cancelled || d.status === PEISONG_STATUS.delivered ? [] : [{ title: RIDER_NEXT[d.status] ?? '', time: 0, done: false }]
+  return { steps: [...own, ...rider, ...next], rider: d.rider, delivery_status: d.status, delivery_text: d.statusText }
+}
+
+const RIDER_NEXT: Record<number, string> = { 0: '等待骑手接单', 1: '骑手前往商家取餐', 2: '骑手配送中' }
+
 function restaurantOrderView(ctx: ApiContext, family: RestaurantFamily, o: OrderRecord) {
   const base = orderView(ctx, o)
   const info = ctx.store.restaurantOrders.info(o.id)
   const r = findRestaurant(o.bid, family)
+  const delivery = family === 'takeaway' ? deliverySteps(ctx, o, base.paytime) : undefined
   return {
     ...base,
     binfo: r ? { id: r.bid, name: r.name, logo: ctx.url(r.logo), tel: r.tel } : base.binfo,
@@ -511,7 +548,9 @@ function restaurantOrderView(ctx: ApiContext, family: RestaurantFamily, o: Order
     pack_fee: yuan(info?.pack_fee ?? 0),
     delivery_fee: yuan(o.freight_price - (info?.pack_fee ?? 0)),
     procount: base.prolist.reduce((n, l) => n + l.num, 0),
-    steps: stepsOf(family, o, base.paytime),
+    steps: delivery?.steps ?? stepsOf(family, o, base.paytime),
+    rider: delivery?.rider ?? null,
+    delivery_text: delivery?.delivery_text ?? '',
   }
 }
 
@@ -562,5 +601,54 @@ for (const family of Object.keys(FAMILIES) as RestaurantFamily[]) {
   registerApi(`${api}/orderdetail`, (ctx) => orderdetail(ctx, family))
   onPayorderPaid(FAMILIES[family].kind, (store, payorder) => {
     store.orders.markPaidByPayorder(payorder.id)
+    if (family === 'takeaway') for (const o of store.orders.byPayorder(payorder.id)) sendOut(store, o.id)
+  })
+  // once the food is on the table or with the rider, the restaurant settles a complaint itself
+  refundRefusal(FAMILIES[family].kind, (_store, o) => (o.status === ORDER_STATUS.shipped ? RESTAURANT_TEXT.servedRefund[family] : undefined))
+}
+
+// ---- take-away deliveries ---------------------------------------------------------------------
+
+/** The delivery family's name for take-away orders. */
+const DELIVERY_KIND = 'takeaway'
+
+/** A paid take-away order goes to the riders' hall: from the restaurant to the member's address. */
+function sendOut(store: Store, orderid: number): void {
+  const o = store.orderState.byId(orderid)
+  const r = o && findRestaurant(o.bid, 'takeaway')
+  if (!o || !r) return
+  const info = store.restaurantOrders.info(o.id)
+  const lines = store.orders.byPayorder(o.payorderid).find((x) => x.id === o.id)?.lines ?? []
+  createDelivery(store, {
+    kind: DELIVERY_KIND,
+    orderid: o.id,
+    ordernum: o.ordernum,
+    bid: o.bid,
+    mid: o.mid,
+    goods: lines.map((l) => `${l.name} ×${l.num}`).join('，'),
+    from: { name: r.name, address: r.address, tel: r.tel, latitude: r.latitude, longitude: r.longitude },
+    // where the phone was at checkout; without it the rider goes by the address alone, from the restaurant's map point
+    to: {
+      name: o.linkman,
+      tel: o.tel,
+      area: o.area,
+      address: o.address,
+      latitude: info?.to_latitude ?? r.latitude,
+      longitude: info?.to_longitude ?? r.longitude,
+    },
+    fee: o.freight_price - (info?.pack_fee ?? 0),
+    message: o.remark,
   })
 }
+
+/** The rider picking the food up sends the order out; the rider's delivery completes it. */
+onDeliveryStep(DELIVERY_KIND, (store, d) => {
+  const o = store.orderState.byId(d.orderid)
+  if (!o || o.kind !== FAMILIES.takeaway.kind) return
+  const now = Math.floor(Date.now() / 1000)
+  if (d.status === PEISONG_STATUS.picked) store.orderState.ship(o.id, { express_com: '骑手配送', express_no: '', express_content: '', freight_content: '' }, now)
+  else if (d.status === PEISONG_STATUS.delivered) {
+    if (o.status === ORDER_STATUS.paid) store.orderState.ship(o.id, { express_com: '骑手配送', express_no: '', express_content: '', freight_content: '' }, now)
+    store.orderState.collect(o.mid, o.id, now)
+  }
+})

@@ -18,6 +18,8 @@ export interface RestaurantOrderInfo {
   renshu: number
   /** Cents. */
   pack_fee: number
+  to_latitude: number | null
+  to_longitude: number | null
 }
 
 export function restaurantOrderTables(db: Db) {
@@ -30,8 +32,8 @@ export function restaurantOrderTables(db: Db) {
     ),
     remove: db.prepare<[number, string, number]>('DELETE FROM restaurant_cart WHERE mid = ? AND family = ? AND ggid = ?'),
     clear: db.prepare<[number, string, number]>('DELETE FROM restaurant_cart WHERE mid = ? AND family = ? AND bid = ?'),
-    insertInfo: db.prepare<[number, string, number | null, string, number, number]>(
-      'INSERT INTO restaurant_orders (orderid, family, tableid, table_name, renshu, pack_fee) VALUES (?, ?, ?, ?, ?, ?)',
+    insertInfo: db.prepare<[number, string, number | null, string, number, number, number | null, number | null]>(
+      'INSERT INTO restaurant_orders (orderid, family, tableid, table_name, renshu, pack_fee, to_latitude, to_longitude) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     info: db.prepare<[number], RestaurantOrderInfo>('SELECT * FROM restaurant_orders WHERE orderid = ?'),
   }
@@ -51,7 +53,7 @@ export function restaurantOrderTables(db: Db) {
       q.clear.run(mid, family, bid)
     },
     addInfo(i: RestaurantOrderInfo): void {
-      q.insertInfo.run(i.orderid, i.family, i.tableid, i.table_name, i.renshu, i.pack_fee)
+      q.insertInfo.run(i.orderid, i.family, i.tableid, i.table_name, i.renshu, i.pack_fee, i.to_latitude, i.to_longitude)
     },
     info(orderid: number): RestaurantOrderInfo | undefined {
       return q.info.get(orderid)

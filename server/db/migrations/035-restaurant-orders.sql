@@ -18,5 +18,8 @@ CREATE TABLE restaurant_orders (
   tableid INTEGER,
   table_name TEXT NOT NULL DEFAULT '',
   renshu INTEGER NOT NULL DEFAULT 0,
-  pack_fee INTEGER NOT NULL DEFAULT 0
+  pack_fee INTEGER NOT NULL DEFAULT 0,
+  -- take-away: where the rider goes, as the member's phone gave it at checkout (GCJ-02)
+  to_latitude REAL,
+  to_longitude REAL
 );

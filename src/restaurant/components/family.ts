@@ -16,6 +16,11 @@ export const FAMILIES: Record<Family, FamilyRules> = {
   takeaway: { api: 'ApiRestaurantTakeaway', folder: '/restaurant/takeaway/', delivered: true, orderlist: '/restaurant/takeaway/orderlist' },
 }
 
+/** Live-channel messages that change an order on screen: the shop's notices and the rider's steps. */
+export function movesAnOrder(msg: { type?: unknown; data?: { kind?: unknown } } | undefined): boolean {
+  return msg?.type === 'notice' || (msg?.type === 'peisong_order' && msg.data?.kind !== 'position')
+}
+
 export const ORDER_STATUS = { unpaid: 0, paid: 1, served: 2, completed: 3, closed: 4 } as const
 
 /** The order list's tabs and the `st` each asks for. */
