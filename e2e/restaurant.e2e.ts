@@ -147,7 +147,7 @@ describe('take-away', () => {
     await card.click()
     await expect.poll(() => topRoute(page), WAIT).toBe('/restaurant/takeaway/orderdetail')
     expect(await top(page).locator('.r-od__state').textContent()).toBe('商家备餐中')
-    expect(await top(page).locator('.r-od__step').textContent()).toContain('商家已接单')
+    expect(await top(page).locator('.r-od__step').textContent()).toContain('商家备餐中')
 
     // not yet on its way: the whole order may be refunded
     await top(page).locator('.r-od__bar button', { hasText: '申请退款' }).click()
