@@ -159,3 +159,52 @@ describe('a first screen with icons', () => {
     await context.close()
   })
 })
+
+describe('a move to a screen whose route map has not come', () => {
+  it("asks for the screen's own code beside the map instead of after it, and opens the screen", async () => {
+    const { context, page } = await phone(browser)
+    // the route map of the shop's other screens comes late, as on a slow line
+    const MAP = /\/h5\/assets\/pages-[^/]*\.js$/
+    await page.route(MAP, async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
+    await page.goto(base + '/h5/3.html')
+    await page.locator(LOADED_SCREEN).waitFor()
+    await page.locator('.dp-guanggao__close').click()
+    // the home screen needs no route map
+    expect((await asked(page)).filter((f) => MAP.test(f.path))).toEqual([])
+
+    const html = await (await page.request.get(base + '/h5/3.html')).text()
+    const hints = JSON.parse(/<script id="preload-hints" type="application\/json">(.*?)<\/script>/.exec(html)![1])
+    const own = hints['pages/coupon/couponlist'].js.find((f: string) => /\/couponlist-[^/]*\.js$/.test(f)) as string
+    await page.locator(LOADED_SCREEN).getByText('领券中心').click()
+    await page.locator(LOADED_SCREEN + '[data-route="/pages/coupon/couponlist"]').waitFor()
+    const timing = await page.evaluate(
+      ({ own, map }) => {
+        const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        const at = (test: (path: string) => boolean) => all.find((e) => test(new URL(e.name).pathname))!
+        return { ownAsked: at((p) => p === own).startTime, mapCame: at((p) => new RegExp(map).test(p)).responseEnd }
+      },
+      { own, map: MAP.source },
+    )
+    expect(timing.ownAsked).toBeLessThan(timing.mapCame)
+    await context.close()
+  })
+
+  it('shows a dropped route map as a failed load, and its retry opens the screen', async () => {
+    const { context, page } = await phone(browser)
+    let maps = 0
+    await page.route(/\/h5\/assets\/pages-[^/]*\.js$/, (route) => (maps++ === 0 ? route.abort() : route.continue()))
+    await page.goto(base + '/h5/3.html')
+    await page.locator(LOADED_SCREEN).waitFor()
+    await page.locator('.dp-guanggao__close').click()
+    await page.locator(LOADED_SCREEN).getByText('领券中心').click()
+    const screen = page.locator('.screen-frame[data-route="/pages/coupon/couponlist"]')
+    await screen.getByRole('button', { name: '重新加载' }).click()
+    await page.locator(LOADED_SCREEN + '[data-route="/pages/coupon/couponlist"]').waitFor()
+    expect(maps).toBe(2)
+    await expect.poll(() => screen.getByRole('alert').count()).toBe(0)
+    await context.close()
+  })
+})

@@ -127,6 +127,19 @@ describe('dispatching', () => {
   })
 })
 
+describe('a family the tenant does not run', () => {
+  it('answers its calls with the refusal and leaves the other families alone', async () => {
+    const off = await startTestServer({ FAMILIES_OFF: 'ApiTest, ApiToupiao' })
+    try {
+      const ask = async (url: string) => (await off.app.inject({ method: 'GET', url })).json()
+      expect(await ask(apiUrl('ApiTest/echo'))).toMatchObject({ status: 0, msg: '该功能未开启' })
+      expect(await ask(apiUrl('ApiIndex/linked'))).toMatchObject({ status: 1 })
+    } finally {
+      await off.close()
+    }
+  })
+})
+
 describe('site root in replies', () => {
   it.each([
     ['a plain host', 'shop.test:8080', 'http://shop.test:8080/static/img/logo.svg'],

@@ -101,6 +101,8 @@ function checkFieldKinds(body: Fields, records: readonly string[] = []): void {
 
 export const UNKNOWN_TENANT_TEXT = '未知的商户'
 export const UNKNOWN_API_TEXT = '接口不存在'
+/** The answer of every call of a family the tenant does not run (FAMILIES_OFF). */
+export const FAMILY_OFF_TEXT = '该功能未开启'
 
 const NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]*$/
 
@@ -190,6 +192,9 @@ export async function dispatch(state: ServerState, request: FastifyRequest): Pro
   if (!route) {
     const reply = fail(api ? `${UNKNOWN_API_TEXT}：${api.path}` : UNKNOWN_API_TEXT)
     return store.transaction(() => finish(reply, resolveSession()))
+  }
+  if (settings.familiesOff.includes(api.path.split('/')[0])) {
+    return store.transaction(() => finish(fail(FAMILY_OFF_TEXT), resolveSession()))
   }
   try {
     const peeked = route.read ? store.sessions.peek(incomingId) : undefined

@@ -37,6 +37,28 @@ describe('preload hints', () => {
     expect(screens['*']).toEqual({ js: H('Generic-G.js', 'screen-S.js'), css: H('screen-S.css') })
   })
 
+  it('names a deep-linked screen other than the first ones the route map of its area, before its code', () => {
+    const withMaps = new PreloadPlan(
+      {
+        ...MANIFEST,
+        'src/screens/areas/pages.ts': { file: 'assets/pages-P.js', isDynamicEntry: true, imports: ['_screen-S.js'] },
+        'src/screens/areas/activity.ts': { file: 'assets/activity-Q.js', isDynamicEntry: true, imports: ['_screen-S.js'] },
+        'src/pages/my/set.vue': { file: 'assets/set-M.js', isDynamicEntry: true, imports: ['_screen-S.js'] },
+        'src/activity/kanjia/index.vue': { file: 'assets/kanjia-K.js', isDynamicEntry: true, imports: ['_screen-S.js'] },
+      },
+      MODULES,
+      '/h5/',
+    )
+    const screens = withMaps.screens()
+    expect(screens['pages/my/set'].js).toEqual(H('pages-P.js', 'screen-S.js', 'set-M.js'))
+    expect(screens['activity/kanjia/index'].js).toEqual(H('activity-Q.js', 'screen-S.js', 'kanjia-K.js'))
+    // a route without a file of its own is told apart in its area's map, whichever that is
+    expect(screens['*'].js).toEqual(H('pages-P.js', 'screen-S.js', 'activity-Q.js', 'Generic-G.js'))
+    // the first screens' loaders travel with the screen stack itself
+    expect(screens['pages/index/index'].js).toEqual(H('index-H.js', 'designed-D.js', 'screen-S.js'))
+    expect(screens['pages/index/login'].js).toEqual(H('account-A.js', 'screen-S.js'))
+  })
+
   it('adds the first blocks of the home page once each, and its largest picture', () => {
     const block = (temp: string) => ({ temp, id: temp, params: {}, data: [] })
     const home = [block('search'), block('banner'), block('nosuch'), block('form'), block('banner'), block('form-log')]

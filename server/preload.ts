@@ -6,6 +6,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { BLOCK_FILES } from '../src/components/dp/blockTypes'
+import { AREA_MAPS, areaMapModule, areaMapOf, isFirstScreen } from '../src/screens/first'
 import type { BlockRecord } from '../src/components/dp/types'
 
 export interface ManifestChunk {
@@ -107,20 +108,29 @@ export class PreloadPlan {
     return { js, css }
   }
 
-  /** Code of each screen with its own file, by route, and the generic screen's under "*"; each with the start-up code. */
+  /**
+   * Code of each screen with its own file, by route, and the generic screen's under "*"; each with
+   * the start-up code, and a screen other than the first ones with the route map that names it
+   * (the screen stack looks its loader up there before it can draw it), the generic screen with
+   * every route map.
+   */
   screens(): Record<string, Hints> {
     const startup = this.codeOf(STARTUP_MODULE)
-    const withStartup = (h: Hints): Hints => ({
-      js: unique([...startup.js, ...h.js]),
-      css: unique([...startup.css, ...h.css]),
+    const withStartup = (...parts: Hints[]): Hints => ({
+      js: unique([...startup.js, ...parts.flatMap((h) => h.js)]),
+      css: unique([...startup.css, ...parts.flatMap((h) => h.css)]),
       ...(this.font.length ? { font: this.font } : {}),
     })
     const out: Record<string, Hints> = {}
     for (const src of new Set([...Object.keys(this.manifest), ...Object.keys(this.modules)])) {
       const route = SCREEN_FILE.exec(src)?.[1]
-      if (route) out[route] = withStartup(this.codeOf(src))
+      if (!route) continue
+      const map = isFirstScreen(route) ? undefined : areaMapOf(route)
+      out[route] = map ? withStartup(this.codeOf(areaMapModule(map)), this.codeOf(src)) : withStartup(this.codeOf(src))
     }
-    if (this.chunkOf(GENERIC_SCREEN)) out[GENERIC_ROUTE] = withStartup(this.codeOf(GENERIC_SCREEN))
+    // a route without a file of its own is found out through its area's map, whichever area it is in
+    const maps = [...new Set(Object.values(AREA_MAPS))].map((m) => this.codeOf(areaMapModule(m)))
+    if (this.chunkOf(GENERIC_SCREEN)) out[GENERIC_ROUTE] = withStartup(...maps, this.codeOf(GENERIC_SCREEN))
     return out
   }
 

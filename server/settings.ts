@@ -50,6 +50,9 @@ export interface Settings {
   yuyueTileUrl: string
   /** The system the tiles are drawn in: "gcj02" (as the service's positions) or "wgs84". */
   yuyueTileCrs: 'gcj02' | 'wgs84'
+  // -- families the tenant does not run --
+  /** API controllers (e.g. "ApiToupiao") the tenant has turned off: their calls answer "该功能未开启". */
+  familiesOff: readonly string[]
 }
 
 /** At most `max` in `minutes`. */
@@ -205,6 +208,15 @@ function tileCrsSetting(env: Env): 'gcj02' | 'wgs84' {
   return raw
 }
 
+// -- families the tenant does not run --
+function familiesOffSetting(env: Env): readonly string[] {
+  const names = (env.FAMILIES_OFF ?? '').split(',').map((n) => n.trim()).filter(Boolean)
+  for (const name of names) {
+    if (!/^Api[A-Za-z0-9_]+$/.test(name)) throw new Error(`FAMILIES_OFF lists API controllers such as ApiToupiao, got "${name}"`)
+  }
+  return names
+}
+
 function smsCodeSetting(env: Env): string {
   const raw = env.DEMO_SMS_CODE?.trim()
   if (!raw) return DEFAULT_DEMO_SMS_CODE
@@ -247,5 +259,6 @@ export function loadSettings(env: Env = process.env): Settings {
     demoRiderPassword: env.DEMO_RIDER_PASSWORD || DEFAULT_DEMO_RIDER_PASSWORD,
     yuyueTileUrl: env.YUYUE_TILE_URL?.trim() || DEFAULT_YUYUE_TILE_URL,
     yuyueTileCrs: tileCrsSetting(env),
+    familiesOff: familiesOffSetting(env),
   }
 }
