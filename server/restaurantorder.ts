@@ -38,7 +38,6 @@ import { randomHex } from './store'
 import type { Guige } from './seed/shop'
 
 export const RESTAURANT_TEXT = {
-  notOpen: '该功能未开启',
   noRestaurant: '商家不存在或未营业',
   noDish: '菜品不存在或已下架',
   noGuige: '请选择规格',
