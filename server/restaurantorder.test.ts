@@ -167,3 +167,35 @@ describe('a take-away order on its way', () => {
     expect((await call('ApiRestaurantTakeaway/orderdetail', { id: order.id }, sid)).detail).toMatchObject({ status: 3, status_text: '已送达' })
   })
 })
+
+describe('a take-away refund', () => {
+  it('takes the paid order out of the riders\' hall once agreed in full, and is refused once a rider took it', async () => {
+    const sid = await demoMember()
+    await call('ApiAddress/addressadd', { name: '王小明', tel: '13712345678', regioncodes: '330000,330100,330106', address: '文三路 100 号' }, sid)
+    async function paidOrder(): Promise<number> {
+      const prodata = '1102,110201,1'
+      const buy = await call('ApiRestaurantTakeaway/buy', { prodata }, sid)
+      const made = await call('ApiRestaurantTakeaway/createOrder', { buytoken: buy.buytoken, prodata, addressid: buy.address.id, totalprice: buy.totalprice }, sid)
+      settlePaid(state.store, state.store.payOrders.byId(made.payorderid)!, 1)
+      return state.store.orders.byPayorder(made.payorderid)[0].id
+    }
+    const asked = async (id: number) => {
+      const init = await call('ApiOrder/refundinit', { id }, sid)
+      if (init.status !== 1) return init
+      const refundNum = init.prolist.map((l: Reply) => ({ ogid: l.id, num: String(l.num) }))
+      return call('ApiOrder/refund', { orderid: id, type: 'refund', money: init.detail.returnTotalprice, reason: '不想要了', refundNum }, sid)
+    }
+
+    const first = await paidOrder()
+    const request = await asked(first)
+    expect(request.status, request.msg).toBe(1)
+    const boss = await call('ApiAdminIndex/login', { username: 'admin', pwd: 'test-pass-1' })
+    expect(await call('ApiAdminOrder/refundCheck', { id: request.refundid, st: 1 }, boss.session_id)).toMatchObject({ status: 1 })
+    expect(deliveryOf(state.store, 'takeaway', first)?.statusText).toBe('已取消')
+
+    const second = await paidOrder()
+    const rider = (await call('ApiPeisong/login', { tel: DEMO_RIDERS[0].tel, pwd: DEFAULT_DEMO_RIDER_PASSWORD })).session_id
+    await call('ApiPeisong/qiangdan', { id: deliveryOf(state.store, 'takeaway', second)!.id }, rider)
+    expect((await asked(second)).msg).toBe(RESTAURANT_TEXT.riderTaken)
+  })
+})

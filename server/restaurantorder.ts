@@ -15,8 +15,8 @@ import type { Store } from './store'
 import type { Reply } from './envelope'
 import { yuan } from './money'
 import { onPayorderPaid } from './pay'
-import { createDelivery, deliveryOf, onDeliveryStep, PEISONG_STATUS } from './peisong'
-import { refundRefusal } from './refund'
+import { cancelDelivery, createDelivery, deliveryOf, onDeliveryStep, PEISONG_STATUS } from './peisong'
+import { onRefundedInFull, refundRefusal } from './refund'
 import { memberComments } from './review'
 import { PSTYPE } from './seed/delivery'
 import {
@@ -55,6 +55,7 @@ export const RESTAURANT_TEXT = {
   changed: '订单金额有变化，请确认后再提交',
   created: '下单成功',
   cartDone: '已更新',
+  riderTaken: '骑手已接单，如需退款请联系商家',
   servedRefund: { shop: '菜品已上桌，如有问题请联系服务员', takeaway: '骑手已取餐，如有问题请联系商家' } as Record<RestaurantFamily, string>,
 } as const
 
@@ -603,8 +604,18 @@ for (const family of Object.keys(FAMILIES) as RestaurantFamily[]) {
     if (family === 'takeaway') for (const o of store.orders.byPayorder(payorder.id)) sendOut(store, o.id)
   })
   // once the food is on the table or with the rider, the restaurant settles a complaint itself
-  refundRefusal(FAMILIES[family].kind, (_store, o) => (o.status === ORDER_STATUS.shipped ? RESTAURANT_TEXT.servedRefund[family] : undefined))
+  refundRefusal(FAMILIES[family].kind, (store, o) => {
+    if (o.status === ORDER_STATUS.shipped) return RESTAURANT_TEXT.servedRefund[family]
+    // a rider on the way to the restaurant is not called back by a refund: the restaurant is asked
+    const d = family === 'takeaway' ? store.peisong.byOrder(DELIVERY_KIND, o.id) : undefined
+    return d && d.status !== PEISONG_STATUS.open && d.status !== PEISONG_STATUS.cancelled ? RESTAURANT_TEXT.riderTaken : undefined
+  })
 }
+
+// a take-away order refunded in full leaves the riders' hall
+onRefundedInFull('restaurant_takeaway', (store, o) => {
+  cancelDelivery(store, DELIVERY_KIND, o.id)
+})
 
 // ---- take-away deliveries ---------------------------------------------------------------------
 
