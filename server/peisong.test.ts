@@ -81,7 +81,7 @@ describe('a delivery through the hall', () => {
 
   it("refuses a member who is not a rider, and a wrong password", async () => {
     expect(await call('ApiPeisong/login', { tel: DEMO_RIDERS[0].tel, pwd: 'wrong-password' })).toMatchObject({ status: 0, msg: PEISONG_TEXT.badLogin })
-    expect(await call('ApiPeisong/dating', {}, '', 'GET')).toMatchObject({ status: -1 })
+    expect(await call('ApiPeisong/dating', {}, '', 'GET')).toMatchObject({ status: 0, needriderlogin: 1 })
   })
 
   it('seeds a hall that is not empty', async () => {

@@ -5,7 +5,7 @@
 // signs in as that member; taking a delivery and each later step are conditional updates, so of
 // two riders taking one delivery one gets it and the other is told so.
 import { fieldText, registerApi, type ApiContext } from './api'
-import { checkPassword, needMember, passwordField, signInFresh, TEL_PATTERN, type PasswordCheck } from './auth'
+import { checkPassword, passwordField, signInFresh, TEL_PATTERN, type PasswordCheck } from './auth'
 import { PEISONG_STATUS, type Delivery, type Rider } from './db/peisong'
 import type { Reply } from './envelope'
 import { yuan } from './money'
@@ -202,9 +202,9 @@ function memberOfRider(store: Store, r: Rider): number {
 }
 
 function riderOf(ctx: ApiContext): Rider | Reply {
+  // a visitor is sent to the rider's sign-in, not the member's: the rider signs in there
   const mid = ctx.session.mid
-  if (!mid) return needMember()
-  return ctx.store.peisong.riderOf(mid) ?? ctx.fail(PEISONG_TEXT.notRider, { needriderlogin: 1 })
+  return (mid && ctx.store.peisong.riderOf(mid)) || ctx.fail(PEISONG_TEXT.notRider, { needriderlogin: 1 })
 }
 const isReply = (x: Rider | Reply): x is Reply => 'status' in x
 
@@ -244,6 +244,8 @@ function entry(d: Delivery, r: Rider) {
     longitude2: d.to_longitude,
     latitude2: d.to_latitude,
     yujitime: d.createtime + DELIVERY_SECONDS,
+    // the hall counts it down on each position report; this holds until the first
+    leftminute: Math.trunc((d.createtime + DELIVERY_SECONDS - nowS()) / 60),
     createtime: d.createtime,
     binfo: { name: d.from_name, address: d.from_address },
     orderinfo: { address: d.to_address, area: d.to_area },

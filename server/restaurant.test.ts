@@ -112,3 +112,16 @@ describe('the queue', () => {
     expect((await call('ApiRestaurantQueue/record', {}, a, 'GET')).datalist).toMatchObject([{ status: 1, calling: called.code }])
   })
 })
+
+describe('the table list opened without a time', () => {
+  it('shows the tables for the next time bookings are taken', async () => {
+    const res = await call('ApiRestaurantBooking/tableList', { bid: 0 }, await customer(), 'GET')
+    expect(res).toMatchObject({ status: 1, date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), time: expect.stringMatching(/^\d{2}:\d{2}$/) })
+    expect(res.datalist.length).toBeGreaterThan(0)
+  })
+
+  it('lets a visitor see the booking times, and asks for the sign-in to book', async () => {
+    expect((await call('ApiRestaurantBooking/add', { bid: 0 }, '', 'GET')).datelist).toHaveLength(7)
+    expect((await call('ApiRestaurantBooking/add', { bid: 0, tableid: 1 }, '')).status).toBe(-1)
+  })
+})

@@ -89,16 +89,28 @@ function momentOf(day: Day, time: string, zone: string): number {
   return zoneTime(day.y, day.m, day.d, h, zone) + mi * 60
 }
 
+/** The first day and time still ahead. */
+function nextOpenTime(zone: string, now = nowS()): { date: string; time: string } {
+  for (const d of daysAhead(zone, now)) {
+    for (const m of MEALS) for (const t of m.times) if (momentOf(d, t, zone) > now) return { date: d.day, time: t }
+  }
+  return { date: '', time: '' }
+}
+
 function mealOf(time: string) {
   return MEALS.find((m) => (m.times as readonly string[]).includes(time))
 }
 
 /** The day, time and party size asked for, each checked; a refusal's text otherwise. */
-function readWhen(ctx: ApiContext, needSeat: boolean): { day: Day; time: string; start: number; meal: 'lunch' | 'dinner'; seat: number } | string {
+function readWhen(
+  ctx: ApiContext,
+  needSeat: boolean,
+  asked = { date: fieldText(ctx.fields.date), time: fieldText(ctx.fields.time) },
+): { day: Day; time: string; start: number; meal: 'lunch' | 'dinner'; seat: number } | string {
   const zone = ctx.settings.timeZone
-  const day = daysAhead(zone).find((d) => d.day === fieldText(ctx.fields.date))
+  const day = daysAhead(zone).find((d) => d.day === asked.date)
   if (!day) return RESTAURANT_TEXT.badDay
-  const time = fieldText(ctx.fields.time)
+  const time = asked.time
   const meal = mealOf(time)
   if (!meal) return RESTAURANT_TEXT.badTime
   const start = momentOf(day, time, zone)
@@ -110,14 +122,15 @@ function readWhen(ctx: ApiContext, needSeat: boolean): { day: Day; time: string;
 
 /** The booking screen: the restaurant, the days, the meals' times (past ones closed), the contact. */
 registerApi('ApiRestaurantBooking/add', (ctx): Reply => {
+  // anyone may look at the times; booking is a member's
   const mid = ctx.session.mid
-  if (!mid) return needMember()
+  if (!mid && ctx.request.method === 'POST') return needMember()
   const r = restaurantOf(ctx)
   if (!r) return ctx.fail(RESTAURANT_TEXT.noBooking)
-  if (ctx.request.method === 'POST') return book(ctx, mid, r)
+  if (mid && ctx.request.method === 'POST') return book(ctx, mid, r)
   const zone = ctx.settings.timeZone
   const now = nowS()
-  const last = ctx.store.restaurant.bookingsOf(mid, 0, 1, 0)[0]
+  const last = mid ? ctx.store.restaurant.bookingsOf(mid, 0, 1, 0)[0] : undefined
   return ctx.ok({
     business: businessInfo(ctx, r),
     datelist: daysAhead(zone, now).map((d) => ({
@@ -128,7 +141,7 @@ registerApi('ApiRestaurantBooking/add', (ctx): Reply => {
     })),
     maxseat: MAX_SEAT,
     linkman: last?.linkman ?? '',
-    tel: last?.tel ?? ctx.store.members.byId(mid)?.tel ?? '',
+    tel: last?.tel ?? (mid ? ctx.store.members.byId(mid)?.tel : '') ?? '',
   })
 })
 
@@ -162,15 +175,18 @@ function book(ctx: ApiContext, mid: number, r: Restaurant): Reply {
 
 /** The restaurant's tables for a day and time: which are free for that meal and seat the party. */
 registerApi('ApiRestaurantBooking/tableList', (ctx): Reply => {
-  if (!ctx.session.mid) return needMember()
   const r = restaurantOf(ctx)
   if (!r) return ctx.fail(RESTAURANT_TEXT.noBooking)
-  const when = readWhen(ctx, false)
+  // opened without a time: the next time the restaurant takes bookings
+  const asked = { date: fieldText(ctx.fields.date), time: fieldText(ctx.fields.time) }
+  const when = readWhen(ctx, false, !asked.date && !asked.time ? nextOpenTime(ctx.settings.timeZone) : asked)
   if (typeof when === 'string') return ctx.fail(when)
   const held = ctx.store.restaurant.heldTables(r.bid, when.day.day, when.meal)
   return ctx.ok({
     business: businessInfo(ctx, r),
     when: `${when.day.text} ${when.day.week} ${when.time}`,
+    date: when.day.day,
+    time: when.time,
     datalist: r.tables.map((t) => ({ ...t, free: held.has(t.id) ? 0 : 1, fits: !when.seat || when.seat <= t.seats ? 1 : 0 })),
   })
 })

@@ -31,6 +31,21 @@ export function handBackTable(app: App, opt: Record<string, unknown>, table: Cho
     app.goback()
     return
   }
-  const q = new URLSearchParams({ bid: String(opt.bid ?? 0), date: String(opt.date ?? ''), time: String(opt.time ?? ''), seat: String(opt.seat ?? ''), tableid: String(table.tableid), tablename: table.tablename, seats: String(table.seats) })
-  app.goto('/restaurant/booking/add?' + q.toString())
+  app.goto('/restaurant/booking/add?' + query({ bid: opt.bid ?? 0, date: opt.date, time: opt.time, seat: opt.seat, tableid: table.tableid, tablename: table.tablename, seats: table.seats }))
+}
+
+/** A screen's query; the screen reads each value back with `optText`. */
+export function query(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v ?? ''))}`)
+    .join('&')
+}
+
+/** A screen option as sent by `query` (options arrive as they stand in the address). */
+export function optText(v: unknown): string {
+  try {
+    return decodeURIComponent(String(v ?? ''))
+  } catch {
+    return String(v ?? '')
+  }
 }
