@@ -263,6 +263,8 @@ const USERCENTRE_LINKS = [
   { title: '每日签到', subtitle: '', pic: img('home-uc-sign'), hrefurl: '/pages/sign/index' },
   { title: '推广中心', subtitle: '', pic: img('home-uc-commission'), hrefurl: '/activity/commission/index' },
   { title: '我的课程', subtitle: '', pic: img('home-uc-course'), hrefurl: '/activity/kecheng/orderlist' },
+  { title: '点餐记录', subtitle: '', pic: img('home-uc-diancan'), hrefurl: '/restaurant/shop/orderlist' },
+  { title: '外卖订单', subtitle: '', pic: img('home-uc-takeaway'), hrefurl: '/restaurant/takeaway/orderlist' },
   { title: '餐厅订座', subtitle: '', pic: img('home-uc-booking'), hrefurl: '/restaurant/booking/orderlist' },
   { title: '排队取号', subtitle: '', pic: img('home-uc-queue'), hrefurl: '/restaurant/queue/index' },
   { title: '骑手接单', subtitle: '', pic: img('home-uc-rider'), hrefurl: '/activity/peisong/dating' },
