@@ -76,6 +76,8 @@ import './shortvideo'
 import './ggk'
 import { creditInterest, seedSavings } from './yuebao'
 import { seedVideos } from './seed/shortvideo'
+// table ordering and take-away
+import './restaurantorder'
 import { registerSandbox } from './sandbox'
 import { registerChannel } from './channel'
 import { DEMO_MEMBER_POINTS } from './seed/delivery'

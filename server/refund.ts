@@ -87,6 +87,14 @@ export function paidBackOutside(kind: ShopOrder['kind'], fn: PaidBack): void {
 }
 
 type KindRefusal = (store: ApiContext['store'], order: ShopOrder) => string | undefined
+type ClosedHook = (store: ApiContext['store'], order: ShopOrder) => void
+const closedByKind = new Map<string, ClosedHook>()
+
+/** What else an order of `kind` undoes once every unit is refunded and it closes (its delivery). */
+export function onRefundedInFull(kind: ShopOrder['kind'], fn: ClosedHook): void {
+  closedByKind.set(kind, fn)
+}
+
 const refusalByKind = new Map<string, KindRefusal>()
 
 /** Why an order of `kind` may not take a refund request now, beside the shop's own reasons (a group still forming). */
@@ -360,7 +368,9 @@ function afterRefund(ctx: ApiContext, x: Refund, order: ShopOrder): void {
     if (r.status !== REFUND_STATUS.refunded) continue
     for (const u of ctx.store.refunds.lines(r.id)) refunded.set(u.ogid, (refunded.get(u.ogid) ?? 0) + u.num)
   }
-  if (order.lines.every((l) => (refunded.get(l.id) ?? 0) >= l.num)) ctx.store.orderState.closeRefunded(order.id, Math.floor(Date.now() / 1000))
+  if (order.lines.every((l) => (refunded.get(l.id) ?? 0) >= l.num) && ctx.store.orderState.closeRefunded(order.id, Math.floor(Date.now() / 1000))) {
+    closedByKind.get(order.kind)?.(ctx.store, order)
+  }
 }
 
 /**

@@ -33,6 +33,7 @@ import { maidanTable } from './db/maidan'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
 import { orderStateTables } from './db/orderstate'
+import { restaurantOrderTables } from './db/restaurantorders'
 import { payOrders } from './db/payorders'
 import { refundTables } from './db/refunds'
 import { reviewTable } from './db/reviews'
@@ -130,6 +131,7 @@ export function createStore(options: StoreOptions = {}) {
       areaAgents: AREA_AGENTS,
       storePartners: STORE_PARTNERS,
     }),
+    restaurantOrders: restaurantOrderTables(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

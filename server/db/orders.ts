@@ -11,7 +11,7 @@ export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, completed: 3, clos
  * Where an order was made: the shop's checkout, or an activity. Every kind lives and moves the same
  * way (paid, closed, shipped, received, refunded); each kind has its own order list.
  */
-export type OrderKind = 'shop' | 'kanjia' | 'seckill' | 'tuangou' | 'collage' | 'lucky' | 'scoreshop'
+export type OrderKind = 'shop' | 'kanjia' | 'seckill' | 'tuangou' | 'collage' | 'lucky' | 'scoreshop' | 'restaurant_shop' | 'restaurant_takeaway'
 
 /** Unclaimed checkouts older than this, or beyond this many per member, go when a new one is issued. */
 const CHECKOUT_TTL_S = 24 * 60 * 60

@@ -266,6 +266,8 @@ const USERCENTRE_LINKS = [
   { title: '存钱罐', subtitle: '', pic: img('home-uc-yuebao'), hrefurl: '/activity/yuebao/yuebaolog' },
   { title: '我的视频', subtitle: '', pic: img('home-uc-video'), hrefurl: '/activity/shortvideo/myupload' },
   { title: '刮刮卡', subtitle: '', pic: img('home-uc-ggk'), hrefurl: '/activity/ggk/index' },
+  { title: '点餐记录', subtitle: '', pic: img('home-uc-diancan'), hrefurl: '/restaurant/shop/orderlist' },
+  { title: '外卖订单', subtitle: '', pic: img('home-uc-takeaway'), hrefurl: '/restaurant/takeaway/orderlist' },
   { title: '餐厅订座', subtitle: '', pic: img('home-uc-booking'), hrefurl: '/restaurant/booking/orderlist' },
   { title: '排队取号', subtitle: '', pic: img('home-uc-queue'), hrefurl: '/restaurant/queue/index' },
   { title: '骑手接单', subtitle: '', pic: img('home-uc-rider'), hrefurl: '/activity/peisong/dating' },
