@@ -42,6 +42,7 @@ import { signTable } from './db/signs'
 import { sessionTable } from './db/sessions'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
+import { productEditTable } from './db/products'
 import { uploadTable } from './db/uploads'
 import { walletTables } from './db/wallet'
 import { yuyueTables } from './db/yuyue'
@@ -80,6 +81,7 @@ export function createStore(options: StoreOptions = {}) {
     payOrders: payOrders(db, accounts),
     paying: payingTables(db),
     stock: stockTable(db),
+    productEdits: productEditTable(db),
     addresses: addressTable(db),
     orders: orderTables(db),
     orderState: orderStateTables(db),
