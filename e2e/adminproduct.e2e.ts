@@ -62,8 +62,11 @@ async function open(page: Page, path: string) {
   await loadedScreen(page).waitFor(WAIT)
 }
 
+/** With SHOTS_DIR set, a screenshot of the phone at 390x844 for a look by eye. */
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, name + '.png') })
+  if (!SHOTS) return
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.screenshot({ path: join(SHOTS, name + '.png') })
 }
 
 const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').click()

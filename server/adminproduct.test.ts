@@ -93,6 +93,12 @@ describe('staff products', () => {
 
     expect((await call('ApiAdminProduct/setst', { id: 2, st: 0 }, admin)).status).toBe(1)
     expect((await prolist()).some((x) => x.id === 2)).toBe(false)
+    // the home page's designed blocks show the catalogue as it now is
+    await call('ApiAdminProduct/setst', { id: 4, st: 0 }, admin)
+    const home = (await call('ApiIndex/index', {})).pagecontent as Reply[]
+    const cards = home.filter((b) => b.temp === 'product').flatMap((b) => b.data)
+    expect(cards.find((c: Reply) => c.id === 1)?.sell_price).toBe('25.50')
+    expect(cards.some((c: Reply) => c.id === 4)).toBe(false)
     expect((await call('ApiShop/product', { id: 2 })).msg).toBe('商品已下架')
     expect((await call('ApiAdminProduct/index', { st: '0' }, admin)).datalist.map((x: Reply) => x.id)).toContain(2)
 
