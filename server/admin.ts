@@ -14,6 +14,7 @@ import { WHEELS } from './seed/xydzp'
 import { hexiaoKind } from './shoporder'
 import { merchantBalance } from './adminfinance'
 import { positiveWhole } from './shopdata'
+import { sellerProducts } from './adminproduct'
 
 export const ADMIN_TEXT = {
   noMember: '会员不存在',
@@ -91,7 +92,7 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     yuyueCount: 0,
     yuyueorderCount: 0,
     maidanCount: 0,
-    productCount: 0,
+    productCount: sellerProducts(staff.bid).length,
     hexiaoCount: ctx.store.staff.hexiaoCount(staff.bid),
     formlogCount: 0,
     workordercount: 0,
@@ -111,6 +112,8 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     showrecharge: managesMembers(staff) ? 1 : 0,
     showbusinessqr: staff.bid > 0 ? 1 : 0,
     showsetinfo: 1,
+    // every seller keeps its own products
+    showproduct: 1,
     showzhaopin: 0,
     searchmember: managesMembers(staff) ? 1 : 0,
   })

@@ -49,6 +49,7 @@ import './scoreshop'
 import './xydzp'
 import './activityorder'
 import './adminorder'
+import './adminproduct'
 import './deposit'
 import './seckill'
 import './tuangou'
@@ -86,6 +87,7 @@ const DEMO_MEMBER_MONEY = 500_000
 /** Yuanbao the demo member starts with, whole yuanbao (the cashier takes one per yuan). */
 const DEMO_MEMBER_YUANBAO = 3000
 import { catalogueStock } from './shopdata'
+import { loadCatalogue } from './adminproduct'
 import { kanjiaStock } from './seed/kanjia'
 import { lipinSeed } from './seed/lipin'
 import { scoreshopStock } from './seed/scoreshop'
@@ -140,6 +142,8 @@ export async function seedDemoAccounts(store: Store, settings: Settings): Promis
  */
 function seedDemoShop(store: Store, settings: Settings): void {
   seedForum(store)
+  // the staff's changes to the catalogue first: their products' stock rows are theirs already
+  loadCatalogue(store)
   store.transaction(() => {
     store.stock.seed(catalogueStock())
     store.stock.seed(kanjiaStock())

@@ -13,11 +13,12 @@ import { findMerchant, OWN_SHOP, type Merchant } from './seed/merchants'
 import { HOME_SYSSET } from './seed/pages'
 import { memberComments } from './review'
 import { commentsOf, detailExtras, recentBuyers, type ProductComment } from './seed/productdetail'
-import { findProduct, PRICE_TYPE, type ShopProduct } from './seed/shop'
+import { findProduct, PRICE_TYPE, SHELF, type ShopProduct } from './seed/shop'
 import { TENANT_INIT } from './seed/tenant3'
 
 export const PRODUCT_TEXT = {
   noProduct: '商品不存在',
+  offShelf: '商品已下架',
   noCoupon: '优惠券不存在',
   couponTaken: '领取成功',
   couponExchanged: '兑换成功',
@@ -99,6 +100,7 @@ registerApi('ApiShop/product', (ctx): Reply => {
   const id = idField(ctx.fields.id)
   const p = id === undefined ? undefined : findProduct(id)
   if (!p) return ctx.fail(PRODUCT_TEXT.noProduct)
+  if (p.status !== SHELF.on) return ctx.fail(PRODUCT_TEXT.offShelf)
   const mid = ctx.session.mid
   if (mid) ctx.store.footprints.record(mid, SHOP_TYPE, p.id)
 
@@ -115,7 +117,6 @@ registerApi('ApiShop/product', (ctx): Reply => {
       sharetitle: extras.sharetitle,
       sharedesc: extras.sharedesc,
       sharepic: extras.sharepic,
-      status: 1,
     }),
     business: businessOf(ctx, p),
     cartnum: mid ? ctx.store.carts.unitsOf(mid) : 0,

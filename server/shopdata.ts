@@ -4,7 +4,7 @@
 import type { ApiContext } from './api'
 import { centsOf } from './money'
 import { findMerchant, OWN_SHOP, OWN_SHOP_BID } from './seed/merchants'
-import { PRICE_TYPE, SHOP_PRODUCTS, type Guige, type ShopProduct } from './seed/shop'
+import { allProducts, PRICE_TYPE, SHELF, type Guige, type ShopProduct } from './seed/shop'
 import type { Store } from './store'
 import { TEXT } from '../src/components/buydialog/rules'
 
@@ -16,6 +16,7 @@ export const SHOP_TEXT = {
   badNum: '请输入正确的购买数量',
   noCart: '该商品不支持加入购物车，请直接购买',
   contactOnly: '该商品请联系商家购买',
+  offShelf: '商品已下架',
 } as const
 
 export { OWN_SHOP_BID }
@@ -46,7 +47,7 @@ export function unitsLeft(store: Store, guige: Guige): number {
 
 /** Every combination of the catalogue with its starting stock, for the stock table. */
 export function catalogueStock() {
-  return SHOP_PRODUCTS.flatMap((p) => Object.values(p.guigelist).map((g) => ({ ggid: g.id, proid: p.id, stock: g.stock })))
+  return allProducts().flatMap((p) => Object.values(p.guigelist).map((g) => ({ ggid: g.id, proid: p.id, stock: g.stock })))
 }
 
 /**
@@ -54,6 +55,8 @@ export function catalogueStock() {
  * `stock` is the units left (the catalogue's count unless told); `ofProduct` is how many units of the product the order holds in all, for its per-order maximum.
  */
 export function quantityProblem(product: ShopProduct, guige: Guige, num: number, stock = guige.stock, ofProduct = num): string | undefined {
+  // a cart line or a checkout opened before the staff took the product off the shelf
+  if (product.status !== SHELF.on) return SHOP_TEXT.offShelf
   if (num > stock) return SHOP_TEXT.noStock
   if (guige.limit_start > 0 && num < guige.limit_start) return SHOP_TEXT.guigeFloor(guige.limit_start)
   if (product.limit_start > 1 && num < product.limit_start) return SHOP_TEXT.productFloor(product.limit_start)

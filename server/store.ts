@@ -49,6 +49,7 @@ import { shortvideoTables } from './db/shortvideo'
 import { yuebaoTables } from './db/yuebao'
 import { smsTable } from './db/sms'
 import { stockTable } from './db/stock'
+import { productEditTable } from './db/products'
 import { uploadTable } from './db/uploads'
 import { walletTables } from './db/wallet'
 import { yuyueTables } from './db/yuyue'
@@ -89,6 +90,7 @@ export function createStore(options: StoreOptions = {}) {
     payOrders: payOrders(db, accounts),
     paying: payingTables(db),
     stock: stockTable(db),
+    productEdits: productEditTable(db),
     addresses: addressTable(db),
     orders: orderTables(db),
     orderState: orderStateTables(db),

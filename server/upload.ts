@@ -91,7 +91,7 @@ registerApi<Received>('ApiImageupload/uploadImg', {
     if ('refused' in received) return fail(received.refused)
     const { bytes, kind } = received
     const name = randomHex(FILE_NAME_BYTES) + kind.ext
-    store.uploads.add({ name, bytes: bytes.length, mime: kind.mime, mid: session.mid, createdAt: Date.now() })
+    store.uploads.add({ name, bytes: bytes.length, mime: kind.mime, mid: session.mid, adminId: session.adminId, createdAt: Date.now() })
     // last, so a failure before it leaves no file; the record goes with the transaction if this throws
     writeFileSync(join(settings.uploadDir, name), bytes, { flag: 'wx' })
     return ok({ url: url(UPLOAD_URL_PREFIX + name) })

@@ -84,13 +84,18 @@ export interface TabContent {
   pagecontent(position: Place | null): BlockRecord[]
 }
 
+/** Cards of the products named that are on the shelf, in the order named. */
+function onShelfCards(ids: readonly number[]) {
+  return ids.map((pid) => SHOP_PRODUCTS.find((p) => p.id === pid)).filter((p) => p !== undefined).map(productCard)
+}
+
 function productBlock(id: string, ids: number[], style?: string): BlockRecord {
   const base = BLOCKS_B.product
   return {
     ...base,
     id,
     params: style ? { ...base.params, style } : base.params,
-    data: ids.map((pid) => SHOP_PRODUCTS.find((p) => p.id === pid)).filter((p) => p !== undefined).map(productCard),
+    data: onShelfCards(ids),
   }
 }
 
@@ -116,7 +121,10 @@ export function businessBlock(id: string, position: Place | null): BlockRecord {
   const base = BLOCKS_B.business
   const rows = base.data.map((m, i) => {
     // a distance in the seed would be nobody's in particular
-    const { distance: _seed, ...merchant } = m
+    const { distance: _seed, ...rest } = m
+    // the cards as the catalogue now has them: staff change prices and take products off the shelf
+    const prolist = onShelfCards((m.prolist as { id: number }[]).map((c) => c.id))
+    const merchant = { ...rest, prolist }
     const km = position ? distanceKm(position, MERCHANT_PLACES[i % MERCHANT_PLACES.length]) : null
     return { merchant, km }
   })

@@ -87,6 +87,15 @@ function blocksOf(p: ShopProduct): BlockRecord[] {
       data: [],
     },
   ]
+  if (p.detailtext) {
+    // the seller's own words, shown as plain text
+    blocks.push({
+      id: `d${p.id}-text`,
+      temp: 'text',
+      params: { content: p.detailtext, color: '#333333', fontsize: 28, textalign: 'left', padding_x: 28, padding_y: 20, bgcolor: '#ffffff' },
+      data: [],
+    })
+  }
   for (const [i, pic] of p.pics.entries()) {
     blocks.push({ id: `d${p.id}-pic${i}`, temp: 'picture', params: { margin_x: 0, margin_y: 0 }, data: [{ pic, title: p.name }] })
   }

@@ -64,7 +64,14 @@ export interface ShopProduct {
   freighttype: number
   guigedata: GuigeGroup[]
   guigelist: Record<string, Guige>
+  /** SHELF: off the shelf, shoppers' lists leave it out and nobody can buy it. */
+  status: number
+  /** The seller's own description text, shown on the product page; none for the seeded products. */
+  detailtext?: string
 }
+
+/** On the shelf or off it. */
+export const SHELF = { off: 0, on: 1 } as const
 
 /** What a product card shows. */
 export interface ProductCard {
@@ -164,6 +171,7 @@ function build(d: ProductDraft): ShopProduct {
     freighttype: d.freighttype ?? 0,
     guigedata,
     guigelist,
+    status: SHELF.on,
   }
 }
 
@@ -597,10 +605,32 @@ const DRAFTS: ProductDraft[] = [
   },
 ]
 
-export const SHOP_PRODUCTS: readonly ShopProduct[] = DRAFTS.map(build)
+/** The catalogue as seeded, before any staff member changed it. */
+export const SEED_PRODUCTS: readonly ShopProduct[] = DRAFTS.map(build)
 
+/** Every product, on the shelf or off it; staff changes go through `setCatalogue`. */
+const everyProduct: ShopProduct[] = [...SEED_PRODUCTS]
+
+/**
+ * The products on the shelf: what shoppers' lists, blocks and recommendations show. The array is
+ * changed in place, so the families holding it see a staff member's change at once.
+ */
+export const SHOP_PRODUCTS: readonly ShopProduct[] = [...SEED_PRODUCTS]
+
+/** Replaces the whole catalogue (the seed with the staff's changes applied). */
+export function setCatalogue(products: readonly ShopProduct[]): void {
+  everyProduct.splice(0, everyProduct.length, ...products)
+  ;(SHOP_PRODUCTS as ShopProduct[]).splice(0, SHOP_PRODUCTS.length, ...products.filter((p) => p.status === SHELF.on))
+}
+
+/** Every product in catalogue order, off-shelf ones included (the staff's lists, the stock table). */
+export function allProducts(): readonly ShopProduct[] {
+  return everyProduct
+}
+
+/** A product by id, on the shelf or off it: orders and carts still name an off-shelf product. */
 export function findProduct(id: number): ShopProduct | undefined {
-  return SHOP_PRODUCTS.find((p) => p.id === id)
+  return everyProduct.find((p) => p.id === id)
 }
 
 export function productCard(p: ShopProduct): ProductCard {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Dict, Host, Position } from '@/host/types'
 import type { Envelope, InitData } from './contract'
-import { request, authlogin, chooseImage, type Callback, type Outcome } from './request'
+import { request, authlogin, chooseImage, type Callback, type ChooseImageOptions, type Outcome } from './request'
 import { goto, goback, currentUrl, currentFullUrl } from './router'
 import { openSocket, sendSocketMessage, attachChannel } from './channel'
 import { builtinSiteConfig } from './siteconfig'
@@ -351,8 +351,8 @@ export class App {
     authlogin(this, callback)
   }
 
-  chooseImage(callback: (urls: string[]) => void, count?: number): void {
-    chooseImage(this, callback, count)
+  chooseImage(callback: (urls: string[]) => void, count?: number, options?: ChooseImageOptions): void {
+    chooseImage(this, callback, count, options)
   }
 
   // ---- router ----------------------------------------------------------------------------

@@ -217,6 +217,20 @@ describe('chooseImage', () => {
     expect(host.loadingShown).toBe(false)
   })
 
+  it.each([
+    ['a staff form, with a staff sign-in', { staff: true }, 'staffsid', 'staffsid'],
+    ['a staff form, without one', { staff: true }, '', 'sid'],
+    ['any other form', {}, 'staffsid', 'sid'],
+  ])('uploads of %s go with the right session', async (_case, options, staffSession, sent) => {
+    const { host, app } = await setup(() => ({}))
+    app.globalData.session_id = 'sid'
+    app.globalData.admin_session_id = staffSession
+    host.pickerResult = [{ path: 'a' }]
+    app.chooseImage(() => {}, 1, options)
+    await host.flush()
+    expect(host.uploads.map((u) => u.url.split('/session_id/')[1])).toEqual([sent])
+  })
+
   it('one refused upload shows its msg once and the callback never runs', async () => {
     const { host, app } = await setup(() => ({}))
     host.pickerResult = files

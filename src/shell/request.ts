@@ -214,12 +214,18 @@ export function authlogin(app: App, callback: Callback): void {
     .catch(() => {})
 }
 
-export function uploadUrl(app: App): string {
-  const gd = app.globalData
-  return `${gd.baseurl}ApiImageupload/uploadImg/aid/${gd.aid}/platform/${gd.platform}/session_id/${gd.session_id}`
+export interface ChooseImageOptions {
+  /** Upload through the staff sign-in's session: the administration's forms take only its own pictures. */
+  staff?: boolean
 }
 
-export function chooseImage(app: App, callback: (urls: string[]) => void, count?: number): void {
+export function uploadUrl(app: App, options: ChooseImageOptions = {}): string {
+  const gd = app.globalData
+  const session = options.staff && gd.admin_session_id ? gd.admin_session_id : gd.session_id
+  return `${gd.baseurl}ApiImageupload/uploadImg/aid/${gd.aid}/platform/${gd.platform}/session_id/${session}`
+}
+
+export function chooseImage(app: App, callback: (urls: string[]) => void, count?: number, options: ChooseImageOptions = {}): void {
   const { media, http } = app.host
   media
     .chooseImage({ count: count || 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
@@ -228,7 +234,7 @@ export function chooseImage(app: App, callback: (urls: string[]) => void, count?
         const urls: string[] = []
         for (const file of files) {
           app.showLoading('上传中')
-          http.upload({ url: uploadUrl(app), file, name: 'file' }).then(
+          http.upload({ url: uploadUrl(app, options), file, name: 'file' }).then(
             (res) => {
               app.showLoading(false)
               const reply = app.parseJSON(res.data) as UploadReply | undefined
