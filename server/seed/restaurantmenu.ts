@@ -5,7 +5,7 @@
 // Dishes are product records of their own, so the shop's specification picker shows their options.
 // Prices are cents in the drafts and yuan text in the records, as the catalogue has them.
 import { findRestaurant as diningRoom, type DiningTable } from './restaurant'
-import type { Guige, GuigeGroup, ShopProduct } from './shop'
+import { SHELF, type Guige, type GuigeGroup, type ShopProduct } from './shop'
 
 export type { DiningTable }
 
@@ -170,6 +170,7 @@ function dish(d: DishDraft): Dish {
     cid: 0,
     cid2: 0,
     price_type: 0,
+    status: SHELF.on,
     rcid: d.rcid,
     name: d.name,
     sellpoint: d.sellpoint,
