@@ -61,6 +61,8 @@ import './admin'
 // the finance records and the staff's deposit screens
 import './adminfinance'
 import './admindeposit'
+// the staff's side of the customer-service chat
+import './adminkefu'
 import './couponhexiao'
 import './shopset'
 import { registerSandbox } from './sandbox'
