@@ -63,6 +63,8 @@ import './adminfinance'
 import './admindeposit'
 // the staff's side of the customer-service chat
 import './adminkefu'
+// the staff's price change and remark of an order
+import './adminorderedit'
 import './couponhexiao'
 import './shopset'
 import { registerSandbox } from './sandbox'

@@ -26,6 +26,7 @@ import { ledger } from './db/ledger'
 import { levelTables } from './db/levels'
 import { lipinTable } from './db/lipin'
 import { maidanTable } from './db/maidan'
+import { orderEditTable } from './db/orderedit'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
 import { orderStateTables } from './db/orderstate'
@@ -109,6 +110,7 @@ export function createStore(options: StoreOptions = {}) {
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),
+    orderEdit: orderEditTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
