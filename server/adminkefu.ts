@@ -78,9 +78,13 @@ registerApi('ApiAdminKefu/sendmessage', (ctx) => {
   if (problem) return ctx.fail(problem)
   const merchant = merchantOf(ctx, c.staff.bid)
   const message = ctx.store.kefu.addByStaff({ mid: c.mid, bid: c.staff.bid, msgtype: 'text', content: text.trim(), createtime: nowSeconds() }, c.staff.admin.id)
-  // last: nothing after it can fail and roll the message back
-  pushToMember(ctx.server, c.mid, { type: TO_CUSTOMER, data: { ...shown(message, ctx.url), title: merchant?.name ?? '', url: kefuUrl(c.staff.bid) } })
-  // the seller's other staff at work see the answer too
-  tellStaff(ctx.server, ctx.siteRoot, message)
+  const { server, siteRoot } = ctx
+  const live = { ...shown(message, ctx.url), title: merchant?.name ?? '', url: kefuUrl(c.staff.bid) }
+  // after the transaction has committed: nobody hears of a message that was not kept
+  setImmediate(() => {
+    pushToMember(server, c.mid, { type: TO_CUSTOMER, data: live })
+    // the seller's other staff at work see the answer too
+    tellStaff(server, siteRoot, message)
+  })
   return ctx.ok({ message: shown(message, ctx.url) })
 })

@@ -188,7 +188,9 @@ registerApi('ApiKefu/sendmessage', (ctx) => {
   }
   const message = ctx.store.kefu.add({ mid: c.mid, bid: c.merchant.bid, isreply: 0, msgtype, content, createtime: nowSeconds() })
   // last: nothing after it can fail and roll the message back
-  tellStaff(ctx.server, ctx.siteRoot, message)
+  const { server, siteRoot } = ctx
+  // after the transaction has committed: the staff never hear of a message that was not kept
+  setImmediate(() => tellStaff(server, siteRoot, message))
   answerLater(ctx, c.merchant, message)
   return ctx.ok({ message: shown(message, ctx.url) })
 })
