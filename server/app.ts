@@ -65,6 +65,8 @@ import './admindeposit'
 import './adminkefu'
 // the staff's price change and remark of an order
 import './adminorderedit'
+// the seller's refund requests
+import './adminrefund'
 import './couponhexiao'
 import './shopset'
 import { registerSandbox } from './sandbox'

@@ -27,6 +27,7 @@ import { levelTables } from './db/levels'
 import { lipinTable } from './db/lipin'
 import { maidanTable } from './db/maidan'
 import { orderEditTable } from './db/orderedit'
+import { staffRefundTable } from './db/staffrefunds'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
 import { orderStateTables } from './db/orderstate'
@@ -111,6 +112,7 @@ export function createStore(options: StoreOptions = {}) {
     deposits: depositTables(db),
     finance: financeTables(db),
     orderEdit: orderEditTable(db),
+    staffRefunds: staffRefundTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

@@ -47,3 +47,15 @@ export function priceProblem(text: string): string {
 }
 
 export const MAX_ADMIN_REMARK = 200
+
+/** The staff's order screen of each order kind (the server's `kind`), where a refund leads to its order. */
+const SCREEN_OF_KIND: Record<string, AdminOrderName> = {
+  shop: 'shoporder',
+  kanjia: 'kanjiaorder',
+  seckill: 'seckillorder',
+  tuangou: 'tuangouorder',
+  collage: 'collageorder',
+  lucky: 'luckycollageorder',
+  scoreshop: 'scoreshoporder',
+}
+export const orderUrlOfKind = (kind: unknown, id: unknown) => detailUrl(SCREEN_OF_KIND[String(kind)] ?? 'shoporder', { id })
