@@ -67,6 +67,8 @@ import './adminkefu'
 import './adminorderedit'
 // the seller's refund requests
 import './adminrefund'
+// bills paid at the counter, for staff
+import './adminmaidan'
 import './couponhexiao'
 import './shopset'
 import { registerSandbox } from './sandbox'
