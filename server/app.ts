@@ -69,6 +69,8 @@ import './adminorderedit'
 import './adminrefund'
 // bills paid at the counter, for staff
 import './adminmaidan'
+// the seller's service bookings, for staff
+import './adminyuyue'
 import './couponhexiao'
 import './shopset'
 import { registerSandbox } from './sandbox'

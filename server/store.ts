@@ -28,6 +28,7 @@ import { lipinTable } from './db/lipin'
 import { maidanTable } from './db/maidan'
 import { orderEditTable } from './db/orderedit'
 import { staffRefundTable } from './db/staffrefunds'
+import { staffYuyueTable } from './db/staffyuyue'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
 import { orderStateTables } from './db/orderstate'
@@ -113,6 +114,7 @@ export function createStore(options: StoreOptions = {}) {
     finance: financeTables(db),
     orderEdit: orderEditTable(db),
     staffRefunds: staffRefundTable(db),
+    staffYuyue: staffYuyueTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T
