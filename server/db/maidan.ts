@@ -94,10 +94,10 @@ export function maidanTable(db: Db) {
        ORDER BY m.id DESC LIMIT ? OFFSET ?`,
     ),
     // the paid bills staff see: one seller's, or every seller's (-1); by a part of the number or of the member's nickname
-    sellerPage: db.prepare<[number, string, number, number], Row>(
-      `${WITH_PAY_ORDER} WHERE (?1 = -1 OR m.bid = ?1) AND p.status = ${PAY_STATUS.paid}
-       AND (?2 = '' OR instr(p.ordernum, ?2) > 0 OR EXISTS (SELECT 1 FROM members u WHERE u.id = m.mid AND instr(u.nickname, ?2) > 0))
-       ORDER BY m.id DESC LIMIT ?3 OFFSET ?4`,
+    sellerPage: db.prepare<[{ scope: number; keyword: string; limit: number; offset: number }], Row>(
+      `${WITH_PAY_ORDER} WHERE (@scope = -1 OR m.bid = @scope) AND p.status = ${PAY_STATUS.paid}
+       AND (@keyword = '' OR instr(p.ordernum, @keyword) > 0 OR EXISTS (SELECT 1 FROM members u WHERE u.id = m.mid AND instr(u.nickname, @keyword) > 0))
+       ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
     ),
     anyById: db.prepare<[number], Row>(`${WITH_PAY_ORDER} WHERE m.id = ?`),
   }
@@ -136,7 +136,7 @@ export function maidanTable(db: Db) {
 
     /** A seller's paid bills (every seller's for scope -1), newest first; `keyword` a part of the number or nickname, or ''. */
     paidOfSeller(scope: number, keyword: string, pagenum: number, limit: number): MaidanBill[] {
-      return q.sellerPage.all(scope, keyword, limit, (pagenum - 1) * limit).map(toBill)
+      return q.sellerPage.all({ scope, keyword, limit, offset: (pagenum - 1) * limit }).map(toBill)
     },
 
     /** The member's paid bills, newest first, `limit` per page (pagenum from 1); `ordernum` a part of the number or ''. */

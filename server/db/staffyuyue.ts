@@ -6,10 +6,10 @@ import { PS_STATUS, YY_STATUS, type Booking } from './yuyue'
 
 export function staffYuyueTable(db: Db) {
   const q = {
-    page: db.prepare<[number, number, string, number, number], Booking>(
-      `SELECT * FROM yuyue_orders WHERE (?1 = -1 OR bid = ?1) AND (?2 < 0 OR status = ?2)
-         AND (?3 = '' OR instr(ordernum || ' ' || linkman || ' ' || tel, ?3) > 0)
-       ORDER BY id DESC LIMIT ?4 OFFSET ?5`,
+    page: db.prepare<[{ scope: number; status: number; keyword: string; limit: number; offset: number }], Booking>(
+      `SELECT * FROM yuyue_orders WHERE (@scope = -1 OR bid = @scope) AND (@status < 0 OR status = @status)
+         AND (@keyword = '' OR instr(ordernum || ' ' || linkman || ' ' || tel, @keyword) > 0)
+       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     ),
     assign: db.prepare<[number, number, number]>(
       `UPDATE yuyue_psorders SET worker_id = ?, status = ${PS_STATUS.taken}, starttime = ? WHERE id = ? AND status = ${PS_STATUS.open}`,
@@ -22,7 +22,7 @@ export function staffYuyueTable(db: Db) {
   }
   return {
     page(scope: number, status: number, keyword: string, limit: number, offset: number): Booking[] {
-      return q.page.all(scope, status, keyword, limit, offset)
+      return q.page.all({ scope, status, keyword, limit, offset })
     },
     /** Hands an open dispatch record to the worker; false once a worker has taken it. */
     assign: (psid: number, workerId: number, nowS: number) => q.assign.run(workerId, nowS, psid).changes === 1,
