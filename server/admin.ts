@@ -101,8 +101,11 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     showseckillorder: 1,
     showtuangouorder: 1,
     showscoreshoporder: 1,
-    showyuyueorder: 0,
-    showmaidanlog: 0,
+    showyuyueorder: 1,
+    showmaidanlog: 1,
+    // the seller's refund requests and the members' customer-service messages
+    showrefundorder: 1,
+    showkefu: 1,
     showformlog: 0,
     showworkorder: 0,
     showworkadd: 0,
