@@ -5,6 +5,7 @@
 // work live ("tokefu", kefu.ts). Every call keeps to the staff member's own seller: the tenant's
 // administrators answer the own shop's chat, a merchant's staff their merchant's.
 import { fieldText, registerApi, type ApiContext } from './api'
+import { authData } from './admin'
 import { needAdmin, staffOf, type Staff } from './auth'
 import { pushToMember, staffChannelToken } from './channel'
 import type { Reply } from './envelope'
@@ -51,6 +52,7 @@ registerApi('ApiAdminKefu/index', (ctx) => {
       waiting: c.isreply === 0 ? 1 : 0,
       answered: c.answered ? 1 : 0,
     })),
+    auth_data: authData(staff),
     staff_socket_token: staffChannelToken(ctx.server, ctx.session.id),
   })
 })
