@@ -121,6 +121,17 @@ describe("the seller's customer-service chat", () => {
     await expect.poll(() => line.closed).toEqual([4001])
   })
 
+  it("keeps the member's notices on a shared connection whose staff token is no good", async () => {
+    const m = await member('13922220004')
+    const line = await listen({ type: 'khinit', data: { aid: 3, mid: m.mid, platform: 'app' }, token: m.token })
+    await expect.poll(() => line.frames.some((f) => f.type === 'khinit')).toBe(true)
+    line.ws.send(JSON.stringify({ type: 'admininit', data: { aid: 3 }, token: 'f'.repeat(48) }))
+    await expect.poll(() => line.frames.find((f) => f.type === 'admininit')?.data).toEqual({ status: 0 })
+    line.ws.send(JSON.stringify({ type: 'connect' }))
+    await expect.poll(() => line.frames.some((f) => f.type === 'connect')).toBe(true)
+    expect(line.closed).toEqual([])
+  })
+
   it('asks for the staff sign-in', async () => {
     const m = await member('13922220003')
     for (const path of ['ApiAdminKefu/index', 'ApiAdminKefu/message', 'ApiAdminKefu/sendmessage']) {

@@ -162,6 +162,16 @@ function accept(state: ServerState, socket: WebSocket): void {
     socket.close(CLOSE_REFUSED, CLOSE_REFUSED_REASON)
   }
 
+  /**
+   * A staff token that is not (or no longer) good: the member signed in on the same phone keeps
+   * their notices on this connection; a connection with nobody left to serve is closed.
+   */
+  function staffRefused(): void {
+    unbindStaff()
+    if (mid) send(socket, { type: 'admininit', data: { status: 0 } })
+    else refuse()
+  }
+
   const deadline = setTimeout(() => {
     if (!mid && !staff) socket.close(CLOSE_TIMEOUT, CLOSE_TIMEOUT_REASON)
   }, KHINIT_TIMEOUT_MS)
@@ -188,7 +198,7 @@ function accept(state: ServerState, socket: WebSocket): void {
       const data = (msg.data ?? {}) as Record<string, unknown>
       const found = String(data.aid ?? '') === String(state.tenant.aid) ? staffOfToken(state, msg.token) : undefined
       if (!found) {
-        refuse()
+        staffRefused()
         return
       }
       clearTimeout(deadline)
@@ -208,8 +218,8 @@ function accept(state: ServerState, socket: WebSocket): void {
         return
       }
       if (staff && staffOfToken(state, staff.token)?.adminId !== staff.adminId) {
-        refuse()
-        return
+        staffRefused()
+        if (!mid) return
       }
       send(socket, { type: 'connect' })
     }
