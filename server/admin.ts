@@ -15,6 +15,7 @@ import { hexiaoKind } from './shoporder'
 import { merchantBalance } from './adminfinance'
 import { positiveWhole } from './shopdata'
 import { sellerProducts } from './adminproduct'
+import { staffChannelToken } from './channel'
 
 export const ADMIN_TEXT = {
   noMember: '会员不存在',
@@ -51,7 +52,7 @@ const MAX_SCORE = 1_000_000
 /** Members and their money are the tenant's: only its own shop's staff manage them. */
 const managesMembers = (staff: Staff) => staff.bid === OWN_SHOP_BID
 
-function authData(staff: Staff) {
+export function authData(staff: Staff) {
   const own = managesMembers(staff) ? 1 : 0
   return { member: own, zixun: 1, finance: 1 }
 }
@@ -88,6 +89,8 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     uinfo: { id: staff.admin.id, un: staff.admin.username, name: staff.admin.name, bid: staff.bid },
     wxtmplset: Object.fromEntries(NOTICE_FIELDS.map((f) => [f, notices[f] ?? 0])),
     auth_data: authData(staff),
+    // staff at work hear of members' customer-service messages on any screen
+    staff_socket_token: staffChannelToken(ctx.server, ctx.session.id),
     ...counts,
     yuyueCount: 0,
     yuyueorderCount: 0,
@@ -103,8 +106,11 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     showseckillorder: 1,
     showtuangouorder: 1,
     showscoreshoporder: 1,
-    showyuyueorder: 0,
-    showmaidanlog: 0,
+    showyuyueorder: 1,
+    showmaidanlog: 1,
+    // the seller's refund requests and the members' customer-service messages
+    showrefundorder: 1,
+    showkefu: 1,
     showformlog: 0,
     showworkorder: 0,
     showworkadd: 0,

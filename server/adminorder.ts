@@ -11,6 +11,8 @@ import type { Reply } from './envelope'
 import { ORDER_TABS, ORDER_TEXT, orderView, sweep } from './shoporder'
 import { refundRecord } from './refund'
 import { positiveWhole } from './shopdata'
+import { priceChangeable } from './adminorderedit'
+import { yuan } from './money'
 
 const PAGE_SIZE = 10
 const MAX_KEYWORD = 50
@@ -38,6 +40,10 @@ function staffView(ctx: ApiContext, o: OrderRecord) {
     mid: o.mid,
     nickname: member?.nickname ?? '',
     headimg: member?.headimg ?? '',
+    // the merchant's own remark and the total first asked for, shown to staff only
+    admin_remark: o.admin_remark ?? '',
+    price_before: o.price_before === null || o.price_before === undefined ? '' : yuan(o.price_before),
+    canchangeprice: priceChangeable(ctx, o) ? 1 : 0,
   }
 }
 

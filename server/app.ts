@@ -70,6 +70,16 @@ import './admin'
 // the finance records and the staff's deposit screens
 import './adminfinance'
 import './admindeposit'
+// the staff's side of the customer-service chat
+import './adminkefu'
+// the staff's price change and remark of an order
+import './adminorderedit'
+// the seller's refund requests
+import './adminrefund'
+// bills paid at the counter, for staff
+import './adminmaidan'
+// the seller's service bookings, for staff
+import './adminyuyue'
 import './couponhexiao'
 import './shopset'
 // short videos, the scratch card and the savings

@@ -2,10 +2,12 @@
 // tenant's own shop), read a page at a time from the newest back, and sending texts and uploaded
 // pictures. There is nobody behind the demo's counter, so the merchant answers every burst of
 // messages with a short canned reply a moment later, pushed to the member over the live channel
-// as a message for the customer ("tokehu").
+// as a message for the customer ("tokehu"), until the merchant's staff answer the member
+// themselves (adminkefu.ts). What the member writes reaches the seller's staff at work live as a
+// message for the customer service ("tokefu").
 import { fieldText, registerApi, type ApiContext, type ServerState } from './api'
 import { needMember } from './auth'
-import { pushToMember } from './channel'
+import { pushToMember, pushToStaff } from './channel'
 import type { KefuMessage } from './db/kefu'
 import { absoluteUrl, type Reply } from './envelope'
 import { findMerchant, OWN_SHOP_BID } from './seed/merchants'
@@ -17,6 +19,8 @@ export const PAGE_SIZE = 20
 export const REPLY_DELAY_MS = 1500
 /** The live channel's type for a message to the customer. */
 export const TO_CUSTOMER = 'tokehu'
+/** The live channel's type for a message to the seller's customer service. */
+export const TO_SERVICE = 'tokefu'
 const MAX_BID_DIGITS = 9
 /** Names the upload family gives its files. */
 
@@ -56,12 +60,12 @@ function bidOf(v: unknown): number | undefined {
   return new RegExp(`^\\d{1,${MAX_BID_DIGITS}}$`).test(s) ? Number(s) : undefined
 }
 
-function merchantOf(ctx: ApiContext, bid: number | undefined): Merchant | undefined {
+export function merchantOf(ctx: Pick<ApiContext, 'url'>, bid: number | undefined): Merchant | undefined {
   const found = bid === undefined ? undefined : findMerchant(bid)
   return found && { bid: found.id, name: found.name, logo: ctx.url(found.logo) }
 }
 
-function shown(m: KefuMessage, url: (path: string) => string): ServerMessage {
+export function shown(m: KefuMessage, url: (path: string) => string): ServerMessage {
   return {
     id: m.id,
     bid: m.bid,
@@ -72,7 +76,28 @@ function shown(m: KefuMessage, url: (path: string) => string): ServerMessage {
   }
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
+export const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** The staff's chat with a member, where a notice about the member's message leads. */
+export function staffKefuUrl(mid: number): string {
+  return `/admin/kefu/message?mid=${mid}`
+}
+
+/** Tells the seller's staff at work of a message in a member's conversation, as they show it. */
+export function tellStaff(state: ServerState, siteRoot: string, m: KefuMessage): void {
+  const member = state.store.members.byId(m.mid)
+  pushToStaff(state, m.bid, {
+    type: TO_SERVICE,
+    data: {
+      ...shown(m, (path) => absoluteUrl(siteRoot, path)),
+      mid: m.mid,
+      nickname: member?.nickname ?? '',
+      headimg: member?.headimg ? absoluteUrl(siteRoot, member.headimg) : '',
+      title: member?.nickname ?? '',
+      url: staffKefuUrl(m.mid),
+    },
+  })
+}
 
 /** What a conversation is waiting to be answered for: the latest message of each burst. */
 const waiting = new WeakMap<ServerState, Map<string, KefuMessage>>()
@@ -96,11 +121,14 @@ function answerLater(ctx: ApiContext, merchant: Merchant, asked: KefuMessage): v
     due.delete(key)
     const { store } = server
     if (!store.db.open) return
+    // a person answers now: the canned answer would talk over them
+    if (store.kefu.answeredByStaff(last.mid, last.bid)) return
     try {
       const answer = store.transaction(() =>
         store.kefu.add({ mid: last.mid, bid: last.bid, isreply: 1, msgtype: 'text', content: cannedAnswer(last), createtime: nowSeconds() }),
       )
       pushToMember(server, last.mid, { type: TO_CUSTOMER, data: { ...shown(answer, url), title: merchant.name, url: kefuUrl(last.bid) } })
+      tellStaff(server, siteRoot, answer)
     } catch (err) {
       log.error({ err }, 'kefu answer failed')
     }
@@ -160,6 +188,9 @@ registerApi('ApiKefu/sendmessage', (ctx) => {
   }
   const message = ctx.store.kefu.add({ mid: c.mid, bid: c.merchant.bid, isreply: 0, msgtype, content, createtime: nowSeconds() })
   // last: nothing after it can fail and roll the message back
+  const { server, siteRoot } = ctx
+  // after the transaction has committed: the staff never hear of a message that was not kept
+  setImmediate(() => tellStaff(server, siteRoot, message))
   answerLater(ctx, c.merchant, message)
   return ctx.ok({ message: shown(message, ctx.url) })
 })

@@ -34,7 +34,7 @@ const PERCENT = 100
 const TENTHS = 10
 /** A request repeated within this time (a lost reply, a second tap) finds the bill it made. */
 const TWIN_WINDOW_MS = 10 * 60 * 1000
-const PAGE_SIZE = 20
+export const PAGE_SIZE = 20
 
 /** What a bill comes to, cents. */
 export interface BillPrice {
@@ -172,7 +172,7 @@ registerApi('ApiMaidan/maidan', (ctx) => (ctx.request.method === 'POST' ? create
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
 
-function billRecord(ctx: ApiContext, b: MaidanBill) {
+export function billRecord(ctx: ApiContext, b: MaidanBill) {
   const store = b.mdid ? findStore(b.mdid) : undefined
   return {
     id: b.id,

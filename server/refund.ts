@@ -288,7 +288,7 @@ export function refundRecord(ctx: ApiContext, x: Refund, order: ShopOrder) {
   }
 }
 
-function refundLines(ctx: ApiContext, x: Refund, order: ShopOrder) {
+export function refundLines(ctx: ApiContext, x: Refund, order: ShopOrder) {
   const lines = ctx.store.refunds.lines(x.id)
   return withAbsolutePictures(
     ctx,

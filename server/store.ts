@@ -30,6 +30,9 @@ import { ledger } from './db/ledger'
 import { levelTables } from './db/levels'
 import { lipinTable } from './db/lipin'
 import { maidanTable } from './db/maidan'
+import { orderEditTable } from './db/orderedit'
+import { staffRefundTable } from './db/staffrefunds'
+import { staffYuyueTable } from './db/staffyuyue'
 import { memberTable } from './db/members'
 import { orderTables } from './db/orders'
 import { orderStateTables } from './db/orderstate'
@@ -134,6 +137,9 @@ export function createStore(options: StoreOptions = {}) {
       storePartners: STORE_PARTNERS,
     }),
     restaurantOrders: restaurantOrderTables(db),
+    orderEdit: orderEditTable(db),
+    staffRefunds: staffRefundTable(db),
+    staffYuyue: staffYuyueTable(db),
     /** Runs `fn` in one transaction: all of its writes are kept, or none. Nested calls join it. */
     transaction<T>(fn: () => T): T {
       return inTransaction(fn) as T

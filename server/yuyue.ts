@@ -364,7 +364,7 @@ function answers(ctx: ApiContext, bid: number, raw: unknown): Answer[] | string 
 }
 
 /** Answers as a screen shows them: a picture by its full address. */
-function answersView(ctx: ApiContext, stored: string): Answer[] {
+export function answersView(ctx: ApiContext, stored: string): Answer[] {
   return (JSON.parse(stored) as Answer[]).map((a) => (a.key === 'upload' && a.value ? { ...a, value: ctx.url(a.value) } : a))
 }
 
@@ -439,7 +439,7 @@ registerApi('ApiYuyue/createOrder', {
 
 const TABS: Record<string, number> = { all: -1, '0': 0, '1': 1, '2': 2, '3': 3, '4': 4 }
 
-function orderRecord(ctx: ApiContext, b: Booking) {
+export function orderRecord(ctx: ApiContext, b: Booking) {
   const s = findService(b.proid)
   const g = s?.specs.find((x) => x.id === b.ggid)
   const ps = ctx.store.yuyue.dispatchOf(b.id)
@@ -505,7 +505,7 @@ function progress(b: Booking, ps: Dispatch | undefined) {
 }
 
 /** The worker's progress of a booking: the record's state, each step, the worker and where they last were. */
-function progressView(ctx: ApiContext, b: Booking) {
+export function progressView(ctx: ApiContext, b: Booking) {
   const ps = ctx.store.yuyue.dispatchOf(b.id)
   const w = ps?.worker_id && ps.status >= PS_STATUS.taken ? ctx.store.yuyue.worker(ps.worker_id) : undefined
   const m = merchantOf(b.bid)

@@ -93,6 +93,13 @@ export function maidanTable(db: Db) {
       `${WITH_PAY_ORDER} WHERE m.mid = ? AND p.status = ${PAY_STATUS.paid} AND instr(p.ordernum, ?) > 0
        ORDER BY m.id DESC LIMIT ? OFFSET ?`,
     ),
+    // the paid bills staff see: one seller's, or every seller's (-1); by a part of the number or of the member's nickname
+    sellerPage: db.prepare<[{ scope: number; keyword: string; limit: number; offset: number }], Row>(
+      `${WITH_PAY_ORDER} WHERE (@scope = -1 OR m.bid = @scope) AND p.status = ${PAY_STATUS.paid}
+       AND (@keyword = '' OR instr(p.ordernum, @keyword) > 0 OR EXISTS (SELECT 1 FROM members u WHERE u.id = m.mid AND instr(u.nickname, @keyword) > 0))
+       ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    anyById: db.prepare<[number], Row>(`${WITH_PAY_ORDER} WHERE m.id = ?`),
   }
 
   return {
@@ -119,6 +126,17 @@ export function maidanTable(db: Db) {
     /** The member's bills still to pay, oldest first. */
     open(mid: number): MaidanBill[] {
       return q.open.all(mid).map(toBill)
+    },
+
+    /** Any member's bill, for the staff of its seller. */
+    anyById(id: number): MaidanBill | undefined {
+      const r = q.anyById.get(id)
+      return r && toBill(r)
+    },
+
+    /** A seller's paid bills (every seller's for scope -1), newest first; `keyword` a part of the number or nickname, or ''. */
+    paidOfSeller(scope: number, keyword: string, pagenum: number, limit: number): MaidanBill[] {
+      return q.sellerPage.all({ scope, keyword, limit, offset: (pagenum - 1) * limit }).map(toBill)
     },
 
     /** The member's paid bills, newest first, `limit` per page (pagenum from 1); `ordernum` a part of the number or ''. */

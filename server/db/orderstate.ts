@@ -21,6 +21,10 @@ export interface OrderRecord extends Omit<ShopOrder, 'lines' | 'status'> {
   deleted: number
   /** What the counter redeems a pick-up order with. */
   hexiao_code: string
+  /** The total the member was first asked for, once staff changed the price. */
+  price_before: number | null
+  /** The merchant's own remark, for staff only. */
+  admin_remark: string
 }
 
 export interface Invoice {

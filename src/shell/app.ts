@@ -44,6 +44,8 @@ export interface GlobalData {
   isinit: boolean
   socketOpen: boolean
   socket_token: string
+  /** The channel token of the staff sign-in, once a staff screen asked for its seller's notices. */
+  staff_socket_token: string
   socketMsgQueue: Dict[]
   socketConnecttimes: number
   socketInterval: ReturnType<typeof setInterval> | null
@@ -90,6 +92,7 @@ function initialGlobalData(): GlobalData {
     isinit: false,
     socketOpen: false,
     socket_token: '',
+    staff_socket_token: '',
     socketMsgQueue: [],
     socketConnecttimes: 0,
     socketInterval: null,
@@ -216,7 +219,7 @@ export class App {
   onShow(options?: { scene?: number }): void {
     if (options && options.scene !== undefined) this.globalData.scene = options.scene
     const gd = this.globalData
-    if (gd.mid && gd.socket_token) this.openSocket()
+    if ((gd.mid && gd.socket_token) || gd.staff_socket_token) this.openSocket()
   }
 
   /** Takes over the member, the session and the init record from a reply, before anyone reads it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestHost } from '@/host/test'
 import { App } from './app'
-import { HEARTBEAT_MS, socketEndpoint } from './channel'
+import { announceStaff, HEARTBEAT_MS, socketEndpoint } from './channel'
 
 function signedIn() {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -33,6 +33,28 @@ describe('live channel', () => {
     vi.advanceTimersByTime(HEARTBEAT_MS)
     expect(sent()).toHaveLength(4)
     vi.useRealTimers()
+  })
+
+  it('announces staff on the open connection, or on one of their own when no member is signed in, and again after a reconnect', () => {
+    const member = signedIn()
+    member.host.openSocket()
+    announceStaff(member.app, 'st1')
+    announceStaff(member.app, 'st1')
+    expect(member.host.socketLog.filter((e) => e.kind === 'connect')).toHaveLength(1)
+    expect(member.sent().map((m) => [m.type, m.token])).toEqual([['khinit', 'tk'], ['admininit', 'st1']])
+    member.app.openSocket()
+    member.host.openSocket()
+    expect(member.sent().slice(-2).map((m) => m.type)).toEqual(['khinit', 'admininit'])
+    vi.useRealTimers()
+
+    const host = createTestHost()
+    const app = new App(host)
+    app.onLaunch()
+    announceStaff(app, 'st2')
+    host.openSocket()
+    const sent = host.socketLog.filter((e) => e.kind === 'send').map((e) => JSON.parse(e.data!))
+    // nobody to name in a khinit: the server would refuse the connection
+    expect(sent).toEqual([{ type: 'admininit', data: { aid: '3' }, token: 'st2' }])
   })
 
   it('a failed send reconnects once; a second failure before any success drops the message', async () => {

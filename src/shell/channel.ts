@@ -29,9 +29,24 @@ export function openSocket(app: App): void {
   gd.socketOpen = false
   app.host.socket.close()
   app.host.socket.connect(socketEndpoint(gd.pre_url))
-  sendSocketMessage(app, { type: 'khinit', data: { aid: gd.aid, mid: gd.mid, platform: gd.platform } })
+  // a phone where only staff are signed in has no member to announce
+  if (gd.mid || !gd.staff_socket_token) sendSocketMessage(app, { type: 'khinit', data: { aid: gd.aid, mid: gd.mid, platform: gd.platform } })
+  if (gd.staff_socket_token) sendSocketMessage(app, { type: 'admininit', data: { aid: gd.aid }, token: gd.staff_socket_token })
   if (gd.socketInterval) clearInterval(gd.socketInterval)
   gd.socketInterval = setInterval(() => sendSocketMessage(app, { type: 'connect' }), HEARTBEAT_MS)
+}
+
+/**
+ * Staff screens that live on their seller's notices (the customer-service messages) hand over the
+ * channel token their staff session was given: announced on the open connection, or on one opened
+ * for it when no member is signed in on this phone.
+ */
+export function announceStaff(app: App, token: string): void {
+  const gd = app.globalData
+  if (!token || token === gd.staff_socket_token) return
+  gd.staff_socket_token = token
+  if (gd.socketInterval) sendSocketMessage(app, { type: 'admininit', data: { aid: gd.aid }, token })
+  else openSocket(app)
 }
 
 export function sendSocketMessage(app: App, msg: Dict): void {

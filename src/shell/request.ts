@@ -126,6 +126,8 @@ function topScreen(app: App) {
 }
 
 function setStaffSession(app: App, id: string): void {
+  // the channel token belonged to the staff session that ends here
+  if (id !== app.globalData.admin_session_id) app.globalData.staff_socket_token = ''
   app.globalData.admin_session_id = id
   if (id) app.setCache('admin_session_id', id)
   else app.removeCache('admin_session_id')

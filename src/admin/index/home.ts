@@ -18,6 +18,8 @@ const ORDER_ENTRIES = [
   { flag: 'showscoreshoporder', count: 'scoreshopCount', text: '积分兑换', icon: 'points', url: '/admin/order/scoreshoporder' },
   { flag: 'showyuyueorder', count: 'yuyueorderCount', text: '预约订单', icon: 'calendar-o', url: '/admin/order/yuyueorder' },
   { flag: 'showmaidanlog', count: 'maidanCount', text: '买单记录', icon: 'bill-o', url: '/admin/order/maidanlog' },
+  { flag: 'showrefundorder', count: 'refundCount', text: '退款订单', icon: 'after-sale', url: '/admin/order/shopRefundOrder' },
+  { flag: 'showkefu', count: 'kefuCount', text: '客服消息', icon: 'chat-o', url: '/admin/kefu/index' },
 ] as const
 
 export function orderEntries(data: Dict): { text: string; icon: string; url: string; count?: number }[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { needsParcel, refundOpen, shipFields, shipProblem } from './kinds'
+import { needsParcel, priceProblem, refundOpen, shipFields, shipProblem } from './kinds'
 
 describe('the shipping form', () => {
   const empty = { express_com: '', express_no: '', freight_content: '' }
@@ -20,4 +20,18 @@ describe('the shipping form', () => {
   it('offers decisions only while a refund request waits for the merchant', () => {
     expect([0, 1, 2, 3, 4].map(refundOpen)).toEqual([false, true, false, false, true])
   })
+})
+
+describe('the new price of an unpaid order', () => {
+  it.each([
+    ['', '请输入新的订单金额'],
+    ['  ', '请输入新的订单金额'],
+    ['0', '请输入正确的金额'],
+    ['0.00', '请输入正确的金额'],
+    ['-1', '请输入正确的金额'],
+    ['12.345', '请输入正确的金额'],
+    ['1e3', '请输入正确的金额'],
+    ['0.01', ''],
+    [' 88.8 ', ''],
+  ])('%j → %j', (typed, problem) => expect(priceProblem(typed)).toBe(problem))
 })

@@ -38,3 +38,24 @@ export function shipFields(orderid: number, f: ShipForm, parcel: boolean): Dict 
 
 /** A refund request still waits for the merchant: under review, or agreed and waiting for the goods. */
 export const refundOpen = (status: unknown) => Number(status) === 1 || Number(status) === 4
+
+/** A new total typed for an unpaid order: yuan with up to two decimals, more than nothing. */
+export function priceProblem(text: string): string {
+  const t = text.trim()
+  if (!t) return '请输入新的订单金额'
+  return /^\d{1,9}(\.\d{1,2})?$/.test(t) && Number(t) > 0 ? '' : '请输入正确的金额'
+}
+
+export const MAX_ADMIN_REMARK = 200
+
+/** The staff's order screen of each order kind (the server's `kind`), where a refund leads to its order. */
+const SCREEN_OF_KIND: Record<string, AdminOrderName> = {
+  shop: 'shoporder',
+  kanjia: 'kanjiaorder',
+  seckill: 'seckillorder',
+  tuangou: 'tuangouorder',
+  collage: 'collageorder',
+  lucky: 'luckycollageorder',
+  scoreshop: 'scoreshoporder',
+}
+export const orderUrlOfKind = (kind: unknown, id: unknown) => detailUrl(SCREEN_OF_KIND[String(kind)] ?? 'shoporder', { id })
