@@ -108,8 +108,8 @@ describe('the home page on a phone', () => {
       els.filter((e) => !['cover', 'wxad'].includes(e.getAttribute('data-temp')!)).map((e) => e.getBoundingClientRect().height),
     )
     expect(heights.length).toBe(38)
-    const dbg = await page.locator(LOADED_SCREEN + ' .dp > .dp-block').evaluateAll((els) => els.map((e) => e.getAttribute('data-temp') + ':' + e.getBoundingClientRect().height))
-    expect(heights.filter((h) => h === 0), dbg.join(' ')).toEqual([])
+    const rooms = await page.locator(LOADED_SCREEN + ' .dp > .dp-block').evaluateAll((els) => els.map((e) => e.getAttribute('data-temp') + ':' + e.getBoundingClientRect().height))
+    expect(heights.filter((h) => h === 0), rooms.join(' ')).toEqual([])
 
     // the lower blocks' code comes after the first screen has drawn, and the page completes by itself
     await page.locator(LOADED_SCREEN + ' [data-temp="blank"] > *').waitFor({ state: 'attached' })
