@@ -16,6 +16,7 @@ import { merchantBalance } from './adminfinance'
 import { positiveWhole } from './shopdata'
 import { sellerProducts } from './adminproduct'
 import { staffChannelToken } from './channel'
+import { workorderTables } from './db/workorders'
 
 export const ADMIN_TEXT = {
   noMember: '会员不存在',
@@ -97,8 +98,9 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     maidanCount: 0,
     productCount: sellerProducts(staff.bid).length,
     hexiaoCount: ctx.store.staff.hexiaoCount(staff.bid),
-    formlogCount: 0,
-    workordercount: 0,
+    // the work orders and the form block are the tenant's: its own staff handle them
+    formlogCount: staff.bid === 0 ? ctx.store.forms.waiting() : 0,
+    workordercount: staff.bid === 0 ? workorderTables(ctx.store.db).waitingCount() : 0,
     showshoporder: 1,
     showcollageorder: 1,
     showluckycollageorder: 1,
@@ -111,8 +113,8 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     // the seller's refund requests and the members' customer-service messages
     showrefundorder: 1,
     showkefu: 1,
-    showformlog: 0,
-    showworkorder: 0,
+    showformlog: staff.bid === 0 ? 1 : 0,
+    showworkorder: staff.bid === 0 ? 1 : 0,
     showworkadd: 0,
     // the counter top-up of members is the own shop's; a merchant promotes its own page
     showrecharge: managesMembers(staff) ? 1 : 0,

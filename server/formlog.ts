@@ -17,7 +17,7 @@ const KEYWORD_CHARS = 50
 /** The forms the designed pages carry, by id, for the labels of the answers. */
 const FORMS = new Map<number, CustomForm>([[Number((BLOCKS_B.form.content as CustomForm).id), BLOCKS_B.form.content as CustomForm]])
 
-function answersOf(ctx: ApiContext, e: FormEntry): { label: string; value: string; key: string }[] {
+export function answersOf(ctx: ApiContext, e: FormEntry): { label: string; value: string; key: string }[] {
   const form = FORMS.get(e.formid)
   if (!form) return []
   return form.content.flatMap((field, i) => {
@@ -28,7 +28,7 @@ function answersOf(ctx: ApiContext, e: FormEntry): { label: string; value: strin
   })
 }
 
-function summaryOf(ctx: ApiContext, e: FormEntry) {
+export function summaryOf(ctx: ApiContext, e: FormEntry) {
   const answers = answersOf(ctx, e)
   return {
     id: e.id,

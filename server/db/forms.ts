@@ -44,6 +44,13 @@ export function formTable(db: Db) {
       `SELECT * FROM sent_forms WHERE mid = ? AND (? = '' OR instr(title, ?) > 0 OR instr(formdata, ?) > 0)
        ORDER BY id DESC LIMIT ? OFFSET ?`,
     ),
+    all: db.prepare<[string, string, string, number, number], Row>(
+      `SELECT * FROM sent_forms WHERE (? = '' OR instr(title, ?) > 0 OR instr(formdata, ?) > 0)
+       ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+    waiting: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sent_forms WHERE status = 0'),
+    // a decision is taken once, on a waiting form
+    decide: db.prepare<[number, number]>('UPDATE sent_forms SET status = ? WHERE id = ? AND status = 0'),
   }
   const entry = (r: Row): FormEntry => ({ ...r, formdata: JSON.parse(r.formdata) })
   return {
@@ -72,6 +79,13 @@ export function formTable(db: Db) {
     ofMember(mid: number, keyword: string, limit: number, offset: number): FormEntry[] {
       return q.ofMember.all(mid, keyword, keyword, keyword, limit, offset).map(entry)
     },
+    /** Every member's forms for the staff, newest first, filtered like `ofMember`. */
+    page(keyword: string, limit: number, offset: number): FormEntry[] {
+      return q.all.all(keyword, keyword, keyword, limit, offset).map(entry)
+    },
+    waiting: (): number => q.waiting.get()!.n,
+    /** Confirms (1) or turns down (2) a waiting form; false when it was decided already. */
+    decide: (id: number, status: 1 | 2): boolean => q.decide.run(status, id).changes === 1,
   }
 }
 

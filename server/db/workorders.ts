@@ -29,6 +29,10 @@ function tables(db: Db) {
       'SELECT * FROM workorders WHERE mid = ? AND (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?',
     ),
     waiting: db.prepare<[number, number], WorkorderRow>('SELECT * FROM workorders WHERE status < 2 ORDER BY status, id DESC LIMIT ? OFFSET ?'),
+    byStatus: db.prepare<[number, number, number, number], WorkorderRow>(
+      'SELECT * FROM workorders WHERE (? < 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?',
+    ),
+    waitingCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM workorders WHERE status = 0'),
     replies: db.prepare<[number], ReplyRow>('SELECT * FROM workorder_replies WHERE woid = ? ORDER BY id'),
     reply: db.prepare<[number, string, string, number]>('INSERT INTO workorder_replies (woid, author, content, createtime) VALUES (?, ?, ?, ?)'),
     // a finished work order stays finished
@@ -38,6 +42,8 @@ function tables(db: Db) {
     add: (mid: number, formid: number, title: string, answers: string, now: number) => q.insert.get(mid, formid, title, answers, now, now)!.id,
     byId: (id: number) => q.byId.get(id),
     ofMember: (mid: number, status: number, limit: number, offset: number) => q.ofMember.all(mid, status, status, limit, offset),
+    byStatus: (status: number, limit: number, offset: number) => q.byStatus.all(status, status, limit, offset),
+    waitingCount: (): number => q.waitingCount.get()!.n,
     open: (limit: number, offset: number) => q.waiting.all(limit, offset),
     replies: (woid: number) => q.replies.all(woid),
     /** Adds a reply and moves the order to `status`; false when the order was finished already. */

@@ -20,6 +20,8 @@ const ORDER_ENTRIES = [
   { flag: 'showmaidanlog', count: 'maidanCount', text: '买单记录', icon: 'bill-o', url: '/admin/order/maidanlog' },
   { flag: 'showrefundorder', count: 'refundCount', text: '退款订单', icon: 'after-sale', url: '/admin/order/shopRefundOrder' },
   { flag: 'showkefu', count: 'kefuCount', text: '客服消息', icon: 'chat-o', url: '/admin/kefu/index' },
+  { flag: 'showworkorder', count: 'workordercount', text: '处理工单', icon: 'records-o', url: '/admin/workorder/record' },
+  { flag: 'showformlog', count: 'formlogCount', text: '表单记录', icon: 'description-o', url: '/admin/form/formlog' },
 ] as const
 
 export function orderEntries(data: Dict): { text: string; icon: string; url: string; count?: number }[] {

@@ -1,0 +1,76 @@
+// @vitest-environment node
+// The staff's work orders and form submissions: the tenant's own staff only (merchant 21's staff
+// refused on a record by its id), a closed order taking no more replies, a form decided once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ADMIN_FORM_TEXT } from './adminform'
+import { ADMIN_WO_TEXT } from './adminworkorder'
+import { phone, startTestServer, type TestServer } from './testkit'
+import { WO_TEXT } from './workorder'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer({ DEMO_PASSWORD: 'test-pass-1' })
+})
+afterAll(() => server.close())
+
+async function signIn(username: string, ip: string) {
+  const p = phone(server.app, ip)
+  expect(await p.call('ApiAdminIndex/login', { username, pwd: 'test-pass-1' })).toMatchObject({ status: 1 })
+  return p
+}
+const tomorrow = new Date(Date.now() + 86400000 * 2).toISOString().slice(0, 10)
+const SENT = { form0: '王五', form1: '13800138000', form2: '2', form3: '自驾前往', form4: '脐橙园（上午场）', form5: tomorrow, form6: ['亲子手作'] }
+const FORM = { form0: '物流配送', form1: '13600000001', form2: '', form3: '快递三天没有更新了' }
+
+describe("the staff's work orders", () => {
+  it('lists by state, shows the thread, closes once, and refuses a merchant’s staff', async () => {
+    const m = phone(server.app, '10.0.8.1')
+    await m.call('ApiIndex/sendsms', { tel: '13600000031' })
+    expect(await m.call('ApiIndex/loginsub', { tel: '13600000031', smscode: '246810', logintype: 2 })).toMatchObject({ status: 1 })
+    const made = await m.call('ApiWorkorder/index', { formdata: FORM })
+    const admin = await signIn('admin', '10.0.8.2')
+    const s21 = await signIn('staff21', '10.0.8.3')
+
+    for (const path of ['ApiAdminWorkorder/record', 'ApiAdminWorkorder/detail', 'ApiAdminWorkorder/finish']) {
+      expect(await s21.call(path, { id: made.id }), path).toMatchObject({ status: 0, msg: ADMIN_WO_TEXT.notTenant })
+    }
+    expect((await m.call('ApiAdminWorkorder/detail', { id: made.id })).status).toBe(-10)
+
+    const ids = async (st: string) => (await admin.call('ApiAdminWorkorder/record', { st })).datalist.map((w: any) => w.id)
+    expect(await ids('0')).toContain(made.id)
+    expect(await ids('2')).not.toContain(made.id)
+    await admin.call('ApiAdminWorkorder/reply', { id: made.id, content: '已联系快递' })
+    expect(await ids('1')).toContain(made.id)
+    const { detail } = await admin.call('ApiAdminWorkorder/detail', { id: made.id })
+    expect(detail).toMatchObject({ id: made.id, statustxt: '已回复', tel: '13600000031' })
+    expect(detail.replies.map((r: any) => r.content)).toEqual(['已联系快递'])
+
+    expect(await admin.call('ApiAdminWorkorder/finish', { id: made.id })).toMatchObject({ status: 1 })
+    expect(await admin.call('ApiAdminWorkorder/finish', { id: made.id })).toMatchObject({ status: 0, msg: WO_TEXT.finished })
+    expect((await m.call('ApiWorkorder/detail', { id: made.id })).detail.status).toBe(2)
+    expect(await admin.call('ApiAdminWorkorder/detail', { id: 999999 })).toMatchObject({ status: 0, msg: WO_TEXT.noOrder })
+  })
+
+  it('shows every member’s form to the tenant’s staff and takes one decision the member sees', async () => {
+    const m = phone(server.app, '10.0.8.11')
+    await m.call('ApiIndex/sendsms', { tel: '13600000032' })
+    expect(await m.call('ApiIndex/loginsub', { tel: '13600000032', smscode: '246810', logintype: 2 })).toMatchObject({ status: 1 })
+    expect(await m.call('ApiForm/formsubmit', { formid: 1, formdata: SENT, latitude: '', longitude: '' })).toMatchObject({ status: 1 })
+    const [mine] = (await m.call('ApiForm/formlog', {})).datalist
+    const admin = await signIn('admin', '10.0.8.12')
+    const s21 = await signIn('staff21', '10.0.8.13')
+
+    for (const [path, fields] of [['ApiAdminForm/formlog', {}], ['ApiAdminForm/formdetail', { id: mine.id }], ['ApiAdminForm/setst', { id: mine.id, st: 1 }]] as const) {
+      expect(await s21.call(path, fields), path).toMatchObject({ status: 0, msg: ADMIN_FORM_TEXT.notTenant })
+    }
+    expect((await admin.call('ApiAdminForm/formlog', { keyword: '王五' })).datalist.map((f: any) => f.id)).toContain(mine.id)
+    expect((await admin.call('ApiAdminForm/formlog', { keyword: '没有这个人' })).datalist).toEqual([])
+    const { detail } = await admin.call('ApiAdminForm/formdetail', { id: mine.id })
+    expect(detail.answers).toContainEqual(expect.objectContaining({ value: '王五' }))
+
+    expect(await admin.call('ApiAdminForm/setst', { id: mine.id, st: 3 })).toMatchObject({ status: 0, msg: ADMIN_FORM_TEXT.badDecision })
+    expect(await admin.call('ApiAdminForm/setst', { id: mine.id, st: 2 })).toMatchObject({ status: 1 })
+    expect(await admin.call('ApiAdminForm/setst', { id: mine.id, st: 1 })).toMatchObject({ status: 0, msg: ADMIN_FORM_TEXT.decided })
+    expect((await m.call('ApiForm/formdetail', { id: mine.id })).detail).toMatchObject({ status: 2, statustxt: '已驳回' })
+  })
+})
