@@ -17,6 +17,7 @@ import { positiveWhole } from './shopdata'
 import { sellerProducts } from './adminproduct'
 import { staffChannelToken } from './channel'
 import { workorderTables } from './db/workorders'
+import { YUEBAO_SET } from './seed/yuebao'
 
 export const ADMIN_TEXT = {
   noMember: '会员不存在',
@@ -194,7 +195,9 @@ registerApi('ApiAdminFinance/index', (ctx): Reply => {
     // a merchant's own balance, from its ledger
     info.bmoney = yuan(merchantBalance(ctx, staff.bid))
   }
-  return ctx.ok({ info, bid: staff.bid, auth_data: authData(staff), showyuebao_moneylog: 0, showyuebao_withdrawlog: 0 })
+  // the members' savings are the tenant's money, shown while the tenant has them on
+  const savings = YUEBAO_SET.open && managesMembers(staff) ? 1 : 0
+  return ctx.ok({ info, bid: staff.bid, auth_data: authData(staff), showyuebao_moneylog: savings, showyuebao_withdrawlog: savings })
 })
 
 // ---- members ----------------------------------------------------------------------------------

@@ -78,9 +78,27 @@ describe("the members' records", () => {
       expect(await call('ApiAdminFinance/' + path, { id: 1 }, s21), path).toMatchObject({ status: 0, msg: '您没有该权限' })
     }
     expect(await call('ApiAdminFinance/moneylog', {})).toMatchObject({ status: -10 })
-    // no savings ledger: its record is empty, its flags off
-    expect(await call('ApiAdminFinance/yuebaolog', {}, admin)).toMatchObject({ status: 1, data: [] })
-    expect(await call('ApiAdminFinance/index', {}, admin)).toMatchObject({ showyuebao_moneylog: 0, showyuebao_withdrawlog: 0 })
+    for (const path of ['yuebaowithdrawlog', 'yuebaowithdrawdetail']) {
+      expect(await call('ApiAdminFinance/' + path, { id: 1 }, s21), path).toMatchObject({ status: 0, msg: '您没有该权限' })
+    }
+    // the tenant keeps savings: their entries show to its own staff only
+    expect(await call('ApiAdminFinance/index', {}, admin)).toMatchObject({ showyuebao_moneylog: 1, showyuebao_withdrawlog: 1 })
+    expect(await call('ApiAdminFinance/index', {}, s21)).toMatchObject({ showyuebao_moneylog: 0, showyuebao_withdrawlog: 0 })
+  })
+
+  it("lists the members' savings and their moves back to the balance, each the ledger's", async () => {
+    const admin = await staff()
+    const m = await newMember()
+    await call('ApiAdminMember/recharge', { rechargemid: m.mid, rechargemoney: '50.00' }, admin)
+    expect(await call('ApiYuebao/transfer', { money: '10', reqkey: key(901) }, m.session)).toMatchObject({ status: 1 })
+    expect(await call('ApiYuebao/withdraw', { money: '4', reqkey: key(902) }, m.session)).toMatchObject({ status: 1 })
+    const mine = (rows: Reply[]) => rows.filter((r) => r.mid === m.mid).map((r) => [r.money, r.after, r.remark])
+    expect(mine((await call('ApiAdminFinance/yuebaolog', {}, admin)).data)).toEqual([['-4.00', '6.00', '转出到余额'], ['+10.00', '10.00', '从余额转入']])
+    const out = (await call('ApiAdminFinance/yuebaowithdrawlog', {}, admin)).data.filter((r: Reply) => r.mid === m.mid)
+    expect(out.map((r: Reply) => r.money)).toEqual(['-4.00'])
+    expect((await call('ApiAdminFinance/yuebaowithdrawdetail', { id: out[0].id }, admin)).detail).toMatchObject({ money: '4.00', status_txt: '已到账' })
+    const inEntry = (await call('ApiAdminFinance/yuebaolog', {}, admin)).data.find((r: Reply) => r.mid === m.mid && r.money === '+10.00')
+    expect(await call('ApiAdminFinance/yuebaowithdrawdetail', { id: inEntry.id }, admin)).toMatchObject({ status: 0, msg: '记录不存在' })
   })
 
   it('lists the members’ withdrawals by state, each with its whole account in the detail', async () => {

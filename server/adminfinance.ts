@@ -12,6 +12,8 @@ import { centsOf, yuan } from './money'
 import { termOf } from './pay'
 import { OWN_SHOP_BID } from './seed/merchants'
 import { positiveWhole } from './shopdata'
+import { YUEBAO_SET } from './seed/yuebao'
+import { creditInterest, YUEBAO_REASON_TEXT } from './yuebao'
 import { ALI_CHECKS, BANK_CHECKS, maskCards, PAY_TYPE_NAME, readAccount, REASON_TEXT, type Check } from './wallet'
 
 export const FINANCE_TEXT = {
@@ -167,19 +169,50 @@ registerApi('ApiAdminFinance/withdrawdetail', (ctx): Reply => {
   })
 })
 
-// The tenant keeps no savings (yuebao) ledger: its records are honestly empty and the overview's
-// flags keep their entries hidden.
-for (const path of ['ApiAdminFinance/yuebaolog', 'ApiAdminFinance/yuebaowithdrawlog']) {
+// ---- the members' savings ----------------------------------------------------------------------
+
+const savingsEntry = (ctx: ApiContext, e: MemberEntry) => ({
+  ...memberEntry(ctx, e),
+  remark: (YUEBAO_REASON_TEXT[e.reason] ?? '变动').replace('余额', termOf(ctx, '余额')),
+})
+
+/** The members' savings ledger, or its moves back to the balance (the savings' withdrawals). */
+function savingsList(path: string, reason?: string): void {
   registerApi(path, (ctx): Reply => {
     const staff = ownShopStaff(ctx)
     if (refused(staff)) return staff
-    return ctx.ok({ data: [] })
+    if (!YUEBAO_SET.open) return ctx.ok({ data: [] })
+    creditInterest(ctx.store, ctx.settings.timeZone)
+    const rows = ctx.store.finance.memberEntries('yuebao', pageOf(ctx), FINANCE_PAGE_SIZE, reason)
+    return ctx.ok({ data: rows.map((e) => savingsEntry(ctx, e)) })
   })
 }
+savingsList('ApiAdminFinance/yuebaolog')
+savingsList('ApiAdminFinance/yuebaowithdrawlog', 'yuebao_out')
+
 registerApi('ApiAdminFinance/yuebaowithdrawdetail', (ctx): Reply => {
   const staff = ownShopStaff(ctx)
   if (refused(staff)) return staff
-  return ctx.fail(FINANCE_TEXT.noRecord)
+  const e = ctx.store.finance.memberEntry(positiveWhole(ctx.fields.id) ?? 0, 'yuebao')
+  if (!e || e.reason !== 'yuebao_out') return ctx.fail(FINANCE_TEXT.noRecord)
+  const money = yuan(-e.amount)
+  // a move back to the balance arrives at once and whole
+  return ctx.ok({
+    detail: {
+      id: e.id,
+      ...memberOf(ctx, e),
+      money,
+      arrival: money,
+      fee: yuan(0),
+      paytype: termOf(ctx, '余额'),
+      account: termOf(ctx, '余额'),
+      status: BWITHDRAW_STATUS.paid,
+      status_txt: '已到账',
+      remark: '',
+      createtime: seconds(e.created_at),
+      decidetime: seconds(e.created_at),
+    },
+  })
 })
 
 // ---- the merchant's own balance ----------------------------------------------------------------

@@ -26,7 +26,8 @@ export const YUEBAO_TEXT = {
 const PAGE = 20
 const DAY_MS = 24 * 60 * 60 * 1000
 const REQ_KEY = /^[0-9a-zA-Z]{16,64}$/
-const REASON_TEXT: Record<string, string> = {
+/** The savings' entries as the savings see them. */
+export const YUEBAO_REASON_TEXT: Record<string, string> = {
   yuebao_in: '从余额转入',
   yuebao_out: '转出到余额',
   yuebao_interest: '每日收益',
@@ -111,7 +112,7 @@ registerApi('ApiYuebao/yuebaolog', (ctx): Reply => {
     id: e.id,
     money: (e.amount > 0 ? '+' : '') + yuan(e.amount),
     after: yuan(e.balance),
-    remark: (REASON_TEXT[e.reason] ?? '变动').replace('余额', termOf(ctx, '余额')),
+    remark: (YUEBAO_REASON_TEXT[e.reason] ?? '变动').replace('余额', termOf(ctx, '余额')),
     createtime: Math.floor(e.createdAt / 1000),
   }))
   return ctx.ok({ title: YUEBAO_SET.name + '明细', info: yuebaoSummary(ctx, mid), datalist })
