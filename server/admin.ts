@@ -116,7 +116,8 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     showkefu: 1,
     showformlog: staff.bid === 0 ? 1 : 0,
     showworkorder: staff.bid === 0 ? 1 : 0,
-    showworkadd: 0,
+    // any seller asks the platform for help
+    showworkadd: 1,
     // the counter top-up of members is the own shop's; a merchant promotes its own page
     showrecharge: managesMembers(staff) ? 1 : 0,
     showbusinessqr: staff.bid > 0 ? 1 : 0,

@@ -3,7 +3,7 @@
 // refused on a record by its id), a closed order taking no more replies, a form decided once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ADMIN_FORM_TEXT } from './adminform'
-import { ADMIN_WO_TEXT } from './adminworkorder'
+import { ADMIN_WO_TEXT, MY_WO_TEXT } from './adminworkorder'
 import { phone, startTestServer, type TestServer } from './testkit'
 import { WO_TEXT } from './workorder'
 
@@ -72,5 +72,26 @@ describe("the staff's work orders", () => {
     expect(await admin.call('ApiAdminForm/setst', { id: mine.id, st: 2 })).toMatchObject({ status: 1 })
     expect(await admin.call('ApiAdminForm/setst', { id: mine.id, st: 1 })).toMatchObject({ status: 0, msg: ADMIN_FORM_TEXT.decided })
     expect((await m.call('ApiForm/formdetail', { id: mine.id })).detail).toMatchObject({ status: 2, statustxt: '已驳回' })
+  })
+
+  it("keeps a merchant's own work orders to the platform its own, followed up until closed", async () => {
+    const admin = await signIn('admin', '10.0.8.21')
+    const s21 = await signIn('staff21', '10.0.8.22')
+    expect(await s21.call('ApiAdminWorkorder/add', { formdata: { ...FORM, form3: '' } })).toMatchObject({ status: 0, msg: '问题描述 必填' })
+    const made = await s21.call('ApiAdminWorkorder/add', { formdata: { ...FORM, form0: '账户与支付', form3: '提现一直在审核中' } })
+    expect(made).toMatchObject({ status: 1, msg: MY_WO_TEXT.sent })
+    const ownShop = await admin.call('ApiAdminWorkorder/add', { formdata: FORM })
+
+    expect((await s21.call('ApiAdminWorkorder/formlog', { st: '0' })).datalist.map((w: any) => [w.id, w.title])).toEqual([[made.id, '账户与支付']])
+    // each seller's by its id only
+    for (const path of ['ApiAdminWorkorder/myformdetail', 'ApiAdminWorkorder/myreply', 'ApiAdminWorkorder/myfinish']) {
+      expect(await s21.call(path, { id: ownShop.id, content: 'x' }), path).toMatchObject({ status: 0, msg: MY_WO_TEXT.noOrder })
+      expect(await admin.call(path, { id: made.id, content: 'x' }), path).toMatchObject({ status: 0, msg: MY_WO_TEXT.noOrder })
+    }
+    expect(await s21.call('ApiAdminWorkorder/myreply', { id: made.id, content: '订单号 123' })).toMatchObject({ status: 1 })
+    expect((await s21.call('ApiAdminWorkorder/myformdetail', { id: made.id })).detail.replies.map((r: any) => [r.author, r.content])).toEqual([['merchant', '订单号 123']])
+    expect(await s21.call('ApiAdminWorkorder/myfinish', { id: made.id })).toMatchObject({ status: 1 })
+    expect(await s21.call('ApiAdminWorkorder/myreply', { id: made.id, content: '还有' })).toMatchObject({ status: 0, msg: MY_WO_TEXT.closed })
+    expect((await s21.call('ApiAdminWorkorder/formlog', { st: '2' })).datalist.map((w: any) => w.id)).toEqual([made.id])
   })
 })

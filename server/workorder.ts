@@ -28,7 +28,7 @@ const STATUS_TEXT = ['待处理', '已回复', '已完结']
 const PAGE_SIZE = 10
 const REPLY_CHARS = 500
 
-interface Answer {
+export interface Answer {
   label: string
   value: string
   key?: string
@@ -36,8 +36,8 @@ interface Answer {
 
 const pageField = (v: unknown) => Math.max(1, idField(v) ?? 1)
 
-/** The form as answered, each field by its label; a picture must be the member's own upload. */
-function answersOf(ctx: ApiContext, sent: unknown): Answer[] | string {
+/** The form as answered, each field by its label; a picture must be the sender's own upload. */
+export function answersOf(ctx: ApiContext, sent: unknown, own: (address: string) => string | undefined = (a) => ownUpload(ctx, a)): Answer[] | string {
   const read = readCustomForm(WORKORDER_FORM, sent)
   if ('msg' in read) return read.msg
   const out: Answer[] = []
@@ -45,9 +45,9 @@ function answersOf(ctx: ApiContext, sent: unknown): Answer[] | string {
     const v = read.data[formKey(i)]
     if (v === undefined || v === '') continue
     if (field.key === 'upload') {
-      const own = ownUpload(ctx, String(v))
-      if (!own) return WO_TEXT.badPicture(field.val1)
-      out.push({ label: field.val1, value: own, key: 'upload' })
+      const path = own(String(v))
+      if (!path) return WO_TEXT.badPicture(field.val1)
+      out.push({ label: field.val1, value: path, key: 'upload' })
       continue
     }
     out.push({ label: field.val1, value: Array.isArray(v) ? v.join('、') : String(v) })

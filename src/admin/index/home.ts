@@ -21,9 +21,10 @@ const ORDER_ENTRIES = [
   { flag: 'showrefundorder', count: 'refundCount', text: '退款订单', icon: 'after-sale', url: '/admin/order/shopRefundOrder' },
   { flag: 'showkefu', count: 'kefuCount', text: '客服消息', icon: 'chat-o', url: '/admin/kefu/index' },
   { flag: 'showworkorder', count: 'workordercount', text: '处理工单', icon: 'records-o', url: '/admin/workorder/record' },
+  { flag: 'showworkadd', count: '', text: '提交工单', icon: 'edit', url: '/admin/workorder/formlog' },
   { flag: 'showformlog', count: 'formlogCount', text: '表单记录', icon: 'description-o', url: '/admin/form/formlog' },
 ] as const
 
 export function orderEntries(data: Dict): { text: string; icon: string; url: string; count?: number }[] {
-  return ORDER_ENTRIES.filter((e) => Number(data[e.flag]) === 1).map((e) => ({ text: e.text, icon: e.icon, url: e.url, count: Number(data[e.count] ?? 0) }))
+  return ORDER_ENTRIES.filter((e) => Number(data[e.flag]) === 1).map((e) => ({ text: e.text, icon: e.icon, url: e.url, count: e.count ? Number(data[e.count] ?? 0) : 0 }))
 }
