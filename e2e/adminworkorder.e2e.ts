@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Browser, Page } from 'playwright-core'
@@ -13,6 +14,8 @@ import { listenOnFreePort } from '../server/testkit'
 import { launch, loadedScreen, phone, topScreen } from './browser'
 
 const WAIT = { timeout: 5000 }
+const CLIP = fileURLToPath(new URL('../server/seed/img/blk-video.webm', import.meta.url))
+const PICTURE = fileURLToPath(new URL('../server/seed/img/dzp/banner.png', import.meta.url))
 const NETWORK_TEXT = '网络不给力，请稍后重试'
 
 let browser: Browser
@@ -121,5 +124,28 @@ describe("the staff's work orders and forms", () => {
     await shopper.context.close()
     await staff.context.close()
     await other.context.close()
+  })
+
+  it("publishes a merchant's video on the staff session and lists it as the merchant's own", async () => {
+    const { context, page } = await phone(browser)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await useSession(page, await staffLogin('staff21'))
+    await open(page, 'admin/shortvideo/uploadvideo')
+    const top = topScreen(page)
+    for (const [button, file] of [['选择视频', CLIP], ['上传封面', PICTURE]] as const) {
+      const chooser = page.waitForEvent('filechooser')
+      await top.getByRole('button', { name: button }).click()
+      await (await chooser).setFiles(file)
+    }
+    await expect.poll(() => top.locator('video.svup__video').first().getAttribute('src'), WAIT).toMatch(/\/uploads\/[0-9a-f]{32}\.webm$/)
+    await expect.poll(() => top.locator('img.svup__cover').first().getAttribute('src'), WAIT).toMatch(/\/uploads\//)
+    await top.locator('.svup__fields input').fill('今日鲜果到店')
+    await top.getByRole('button', { name: '发布', exact: true }).click()
+    await expect.poll(() => page.url(), WAIT).toContain('/admin/shortvideo/myupload')
+    await expect.poll(() => topScreen(page).locator('.svmine__title').first().innerText(), WAIT).toBe('今日鲜果到店')
+    await page.screenshot({ path: join(tmpdir(), 'h17e-shortvideo-myupload.png') })
+    expect(errors).toEqual([])
+    await context.close()
   })
 })

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ADMIN_FORM_TEXT } from './adminform'
 import { ADMIN_WO_TEXT, MY_WO_TEXT } from './adminworkorder'
+import { SHORTVIDEO_TEXT } from './shortvideo'
 import { phone, startTestServer, type TestServer } from './testkit'
 import { WO_TEXT } from './workorder'
 
@@ -93,5 +94,19 @@ describe("the staff's work orders", () => {
     expect(await s21.call('ApiAdminWorkorder/myfinish', { id: made.id })).toMatchObject({ status: 1 })
     expect(await s21.call('ApiAdminWorkorder/myreply', { id: made.id, content: '还有' })).toMatchObject({ status: 0, msg: MY_WO_TEXT.closed })
     expect((await s21.call('ApiAdminWorkorder/formlog', { st: '2' })).datalist.map((w: any) => w.id)).toEqual([made.id])
+  })
+
+  it("lists and removes a seller's own videos only, published from the staff's own uploads", async () => {
+    const admin = await signIn('admin', '10.0.8.31')
+    const s21 = await signIn('staff21', '10.0.8.32')
+    const own = (await admin.call('ApiAdminShortvideo/myupload', {})).datalist
+    // the tenant's shop has its seeded videos; merchant 21 none yet
+    expect(own.length).toBeGreaterThan(0)
+    expect((await s21.call('ApiAdminShortvideo/myupload', {})).datalist).toEqual([])
+    expect(await s21.call('ApiAdminShortvideo/del', { id: own[0].id })).toMatchObject({ status: 0, msg: SHORTVIDEO_TEXT.missing })
+    expect(await s21.call('ApiAdminShortvideo/uploadvideo', { title: '新品', video: '/uploads/' + 'a'.repeat(32) + '.webm', coverimg: '' })).toMatchObject({ status: 0, msg: SHORTVIDEO_TEXT.noVideo })
+    expect((await phone(server.app, '10.0.8.33').call('ApiAdminShortvideo/myupload', {})).status).toBe(-10)
+    expect(await admin.call('ApiAdminShortvideo/del', { id: own[0].id })).toMatchObject({ status: 1 })
+    expect((await admin.call('ApiAdminShortvideo/myupload', {})).datalist.map((v: any) => v.id)).not.toContain(own[0].id)
   })
 })

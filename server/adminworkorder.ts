@@ -107,7 +107,7 @@ export const MY_WO_TEXT = {
 } as const
 
 /** A picture the staff member uploaded on the staff session (or the bound member's own). */
-function staffPicture(ctx: ApiContext, staff: Staff, address: string): string | undefined {
+export function staffPicture(ctx: ApiContext, staff: Staff, address: string): string | undefined {
   const path = ownUpload(ctx, address)
   const up = path ? ctx.store.uploads.get(path.slice(UPLOAD_URL_PREFIX.length)) : undefined
   return up && (up.adminId === staff.admin.id || (ctx.session.mid > 0 && up.mid === ctx.session.mid)) ? path : undefined

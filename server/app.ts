@@ -86,6 +86,7 @@ import './couponhexiao'
 import './shopset'
 // short videos, the scratch card and the savings
 import './shortvideo'
+import './adminshortvideo'
 import './ggk'
 import { creditInterest, seedSavings } from './yuebao'
 import { seedVideos } from './seed/shortvideo'

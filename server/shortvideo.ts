@@ -17,6 +17,7 @@ import { idField } from './product'
 import { BLOCKS_B } from './seed/blocks-b'
 import { findProduct, SHOP_PRODUCTS } from './seed/shop'
 import { DEMO_MEMBERS } from './seed/tenant3'
+import { merchantById } from './business'
 import { randomHex } from './store'
 import { ownUpload, UPLOAD_URL_PREFIX } from './upload'
 
@@ -62,8 +63,19 @@ export function videoKindOf(bytes: Buffer): VideoKind | undefined {
 
 const VIDEO_NAME = /^[0-9a-f]{32}\.(?:mp4|webm)$/
 
-/** The site path of a video file the session's member uploaded, else undefined. */
-function ownVideo(ctx: ApiContext, address: string): string | undefined {
+/**
+ * Who publishes: a member, or a seller's staff member (mid 0). An upload is theirs when it was
+ * made on their session.
+ */
+export interface VideoOwner {
+  mid: number
+  bid: number
+  adminId: number
+}
+const isOwn = (owner: VideoOwner, up: { mid: number; adminId?: number | null }) => (owner.adminId ? up.adminId === owner.adminId : up.mid === owner.mid)
+
+/** The site path of a video file the owner uploaded, else undefined. */
+function ownVideo(ctx: ApiContext, owner: VideoOwner, address: string): string | undefined {
   let path: string
   try {
     path = new URL(address, ctx.siteRoot).pathname
@@ -73,10 +85,12 @@ function ownVideo(ctx: ApiContext, address: string): string | undefined {
   const name = path.startsWith(UPLOAD_URL_PREFIX) ? path.slice(UPLOAD_URL_PREFIX.length) : ''
   if (!VIDEO_NAME.test(name)) return undefined
   const up = ctx.store.uploads.get(name)
-  return up && up.mid === ctx.session.mid && up.mime.startsWith('video/') ? UPLOAD_URL_PREFIX + name : undefined
+  return up && isOwn(owner, up) && up.mime.startsWith('video/') ? UPLOAD_URL_PREFIX + name : undefined
 }
 
-function author(ctx: ApiContext, mid: number): { nickname: string; headimg: string } {
+function author(ctx: ApiContext, mid: number, bid = 0): { nickname: string; headimg: string } {
+  const seller = mid === 0 && bid > 0 ? merchantById(ctx.store, bid) : undefined
+  if (seller) return { nickname: seller.name, headimg: ctx.url(seller.logo) }
   if (mid === 0) return { nickname: String(ctx.tenant.init.name ?? ''), headimg: ctx.url(String(ctx.tenant.init.logo ?? '')) }
   const m = ctx.store.members.byId(mid)
   const fallback = DEMO_MEMBERS[0].headimg
@@ -85,7 +99,7 @@ function author(ctx: ApiContext, mid: number): { nickname: string; headimg: stri
 
 /** A grid card. */
 function card(ctx: ApiContext, v: Video) {
-  return { id: v.id, title: v.title, coverimg: ctx.url(v.cover), view_num: v.view_num, zan_num: v.zan_num, ...author(ctx, v.mid), createtime: v.createtime }
+  return { id: v.id, title: v.title, coverimg: ctx.url(v.cover), view_num: v.view_num, zan_num: v.zan_num, ...author(ctx, v.mid, v.bid), createtime: v.createtime }
 }
 
 /** One video of the feed, with the member's like and the product it shows. */
@@ -145,9 +159,9 @@ registerApi('ApiShortvideo/zan', (ctx): Reply => {
 
 type Received = { bytes: Buffer; kind: VideoKind } | { refused: string }
 
-function uploadSlots(mid: number, source: string): Slot[] {
+function uploadSlots(key: string, source: string): Slot[] {
   return [
-    { rule: 'uploadsPerMember', key: String(mid) },
+    { rule: 'uploadsPerMember', key },
     { rule: 'uploadsPerSource', key: source },
   ]
 }
@@ -168,36 +182,42 @@ async function receive(request: FastifyRequest, maxBytes: number): Promise<Recei
   return kind ? { bytes, kind } : { refused: SHORTVIDEO_TEXT.notVideo }
 }
 
-registerApi<Received | { member: false }>('ApiShortvideo/uploadVideo', {
-  // held in memory up to the limit and written only once checked, as pictures are
-  async read({ request, settings, mid, source, limits }) {
-    if (!mid) return { member: false }
-    if (!request.isMultipart()) return { refused: SHORTVIDEO_TEXT.noFile }
-    const taken = await limits.take(uploadSlots(mid, source))
-    if (taken.refused) return { refused: retryText(LIMIT_TEXT.uploads, taken.retryMs) }
-    const received = await receive(request, settings.videoMaxBytes).catch(async (err) => {
-      await taken.giveBack()
-      throw err
-    })
-    if ('refused' in received) await taken.giveBack()
-    return received
-  },
-  handle({ settings, store, session, ok, fail, url }, received) {
-    if ('member' in received || !session.mid) return needMember()
-    if ('refused' in received) return fail(received.refused)
-    const name = randomHex(16) + received.kind.ext
-    store.uploads.add({ name, bytes: received.bytes.length, mime: received.kind.mime, mid: session.mid, createdAt: Date.now() })
-    writeFileSync(join(settings.uploadDir, name), received.bytes, { flag: 'wx' })
-    return ok({ url: url(UPLOAD_URL_PREFIX + name) })
-  },
-})
+/**
+ * The video file upload of `path`; `who` says whose session it is (undefined: not signed in as
+ * that kind of uploader), keyed for the upload limits.
+ */
+export function videoUpload(path: string, who: (c: { mid: number; adminId: number }) => string | undefined, signIn: () => Reply): void {
+  registerApi<Received | { member: false }>(path, {
+    // held in memory up to the limit and written only once checked, as pictures are
+    async read({ request, settings, mid, adminId, source, limits }) {
+      const key = who({ mid, adminId })
+      if (!key) return { member: false }
+      if (!request.isMultipart()) return { refused: SHORTVIDEO_TEXT.noFile }
+      const taken = await limits.take(uploadSlots(key, source))
+      if (taken.refused) return { refused: retryText(LIMIT_TEXT.uploads, taken.retryMs) }
+      const received = await receive(request, settings.videoMaxBytes).catch(async (err) => {
+        await taken.giveBack()
+        throw err
+      })
+      if ('refused' in received) await taken.giveBack()
+      return received
+    },
+    handle({ settings, store, session, ok, fail, url }, received) {
+      if ('member' in received || !who(session)) return signIn()
+      if ('refused' in received) return fail(received.refused)
+      const name = randomHex(16) + received.kind.ext
+      store.uploads.add({ name, bytes: received.bytes.length, mime: received.kind.mime, mid: session.mid, adminId: session.adminId, createdAt: Date.now() })
+      writeFileSync(join(settings.uploadDir, name), received.bytes, { flag: 'wx' })
+      return ok({ url: url(UPLOAD_URL_PREFIX + name) })
+    },
+  })
+}
+videoUpload('ApiShortvideo/uploadVideo', ({ mid }) => (mid ? String(mid) : undefined), needMember)
 
 const LINKABLE_PRODUCTS = SHOP_PRODUCTS.filter((p) => p.bid === 0 && p.price_type === 0).slice(0, LINKABLE)
 
-/** GET: the limits and the products to link; POST: publishes the member's uploaded video. */
-registerApi('ApiShortvideo/uploadvideo', (ctx): Reply => {
-  const mid = ctx.session.mid
-  if (!mid) return needMember()
+/** GET: the limits and the products to link; POST: publishes the owner's uploaded video. */
+export function publishVideo(ctx: ApiContext, owner: VideoOwner, cover: (address: string) => string | undefined): Reply {
   if (ctx.request.method !== 'POST') {
     return ctx.ok({ maxbytes: ctx.settings.videoMaxBytes, titlemax: TITLE_MAX, textmax: TEXT_MAX, prolist: LINKABLE_PRODUCTS.map((p) => ({ id: p.id, name: p.name, pic: ctx.url(p.pic), sell_price: p.sell_price })) })
   }
@@ -206,28 +226,46 @@ registerApi('ApiShortvideo/uploadvideo', (ctx): Reply => {
   if (!title) return ctx.fail(SHORTVIDEO_TEXT.noTitle)
   if ([...title].length > TITLE_MAX) return ctx.fail(SHORTVIDEO_TEXT.longTitle)
   if ([...description].length > TEXT_MAX) return ctx.fail(SHORTVIDEO_TEXT.longText)
-  const video = ownVideo(ctx, fieldText(ctx.fields.video))
+  const video = ownVideo(ctx, owner, fieldText(ctx.fields.video))
   if (!video) return ctx.fail(SHORTVIDEO_TEXT.noVideo)
-  const cover = ownUpload(ctx, fieldText(ctx.fields.coverimg))
-  if (!cover) return ctx.fail(SHORTVIDEO_TEXT.noCover)
+  const coverPath = cover(fieldText(ctx.fields.coverimg))
+  if (!coverPath) return ctx.fail(SHORTVIDEO_TEXT.noCover)
   const proid = idField(ctx.fields.proid) ?? 0
   if (proid && !LINKABLE_PRODUCTS.some((p) => p.id === proid)) return ctx.fail(SHORTVIDEO_TEXT.noProduct)
-  const id = ctx.store.shortvideo.add({ mid, title, description, video, cover, proid, createtime: Math.floor(Date.now() / 1000) })
+  const v = { mid: owner.mid, title, description, video, cover: coverPath, proid, createtime: Math.floor(Date.now() / 1000) }
+  const id = owner.adminId ? ctx.store.shortvideo.addForBusiness(v, owner.bid, owner.adminId) : ctx.store.shortvideo.add(v)
   return ctx.ok({ msg: SHORTVIDEO_TEXT.published, id })
+}
+
+/** A page of the owner's own videos. */
+export function ownVideos(ctx: ApiContext, owner: VideoOwner): Reply {
+  const offset = (pageOf(ctx) - 1) * PAGE
+  const rows = owner.adminId ? ctx.store.shortvideo.ofBusiness(owner.bid, PAGE, offset) : ctx.store.shortvideo.mine(owner.mid, PAGE, offset)
+  return ctx.ok({ datalist: rows.map((v) => ({ ...card(ctx, v), description: v.description })) })
+}
+
+export function removeVideo(ctx: ApiContext, owner: VideoOwner): Reply {
+  const id = idField(ctx.fields.id) ?? 0
+  const gone = owner.adminId ? ctx.store.shortvideo.removeOfBusiness(id, owner.bid) : ctx.store.shortvideo.remove(id, owner.mid)
+  if (!gone) return ctx.fail(SHORTVIDEO_TEXT.missing)
+  return ctx.ok({ msg: SHORTVIDEO_TEXT.removed })
+}
+
+const memberOwner = (ctx: ApiContext): VideoOwner => ({ mid: ctx.session.mid, bid: 0, adminId: 0 })
+
+registerApi('ApiShortvideo/uploadvideo', (ctx): Reply => {
+  if (!ctx.session.mid) return needMember()
+  return publishVideo(ctx, memberOwner(ctx), (a) => ownUpload(ctx, a))
 })
 
 registerApi('ApiShortvideo/myupload', (ctx): Reply => {
-  const mid = ctx.session.mid
-  if (!mid) return needMember()
-  const rows = ctx.store.shortvideo.mine(mid, PAGE, (pageOf(ctx) - 1) * PAGE)
-  return ctx.ok({ datalist: rows.map((v) => ({ ...card(ctx, v), description: v.description })) })
+  if (!ctx.session.mid) return needMember()
+  return ownVideos(ctx, memberOwner(ctx))
 })
 
 registerApi('ApiShortvideo/del', (ctx): Reply => {
-  const mid = ctx.session.mid
-  if (!mid) return needMember()
-  if (!ctx.store.shortvideo.remove(idField(ctx.fields.id) ?? 0, mid)) return ctx.fail(SHORTVIDEO_TEXT.missing)
-  return ctx.ok({ msg: SHORTVIDEO_TEXT.removed })
+  if (!ctx.session.mid) return needMember()
+  return removeVideo(ctx, memberOwner(ctx))
 })
 
 /** The home page's short-video block with its videos' counts as they are now. */

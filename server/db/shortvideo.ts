@@ -14,6 +14,9 @@ export interface Video {
   zan_num: number
   deleted: number
   createtime: number
+  /** The seller whose staff published it (0: the tenant's shop or a member). */
+  bid: number
+  admin_id: number
 }
 
 export type NewVideo = Pick<Video, 'mid' | 'title' | 'description' | 'video' | 'cover' | 'proid' | 'createtime'> & Partial<Pick<Video, 'id' | 'view_num' | 'zan_num'>>
@@ -33,6 +36,10 @@ export function shortvideoTables(db: Db) {
        ORDER BY v.createtime DESC, v.id DESC LIMIT ?`,
     ),
     mine: db.prepare<[number, number, number], Video>('SELECT * FROM shortvideos WHERE mid = ? AND deleted = 0 ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?'),
+    // a seller's own: published by its staff (or seeded for the tenant's shop), not by a member
+    ofBusiness: db.prepare<[number, number, number], Video>('SELECT * FROM shortvideos WHERE bid = ? AND mid = 0 AND deleted = 0 ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?'),
+    removeOfBusiness: db.prepare<[number, number]>('UPDATE shortvideos SET deleted = 1 WHERE id = ? AND bid = ? AND mid = 0 AND deleted = 0'),
+    setBusiness: db.prepare<[number, number, number]>('UPDATE shortvideos SET bid = ?, admin_id = ? WHERE id = ?'),
     remove: db.prepare<[number, number]>('UPDATE shortvideos SET deleted = 1 WHERE id = ? AND mid = ? AND deleted = 0'),
     viewed: db.prepare<[number]>('UPDATE shortvideos SET view_num = view_num + 1 WHERE id = ? AND deleted = 0'),
     like: db.prepare<[number, number, number]>('INSERT INTO shortvideo_likes (video_id, mid, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
@@ -57,6 +64,19 @@ export function shortvideoTables(db: Db) {
     },
     mine(mid: number, limit: number, offset: number): Video[] {
       return q.mine.all(mid, limit, offset)
+    },
+    /** Publishes a seller's video as its staff member `adminId`. */
+    addForBusiness(v: NewVideo, bid: number, adminId: number): number | undefined {
+      const id = this.add({ ...v, mid: 0 })
+      if (id !== undefined) q.setBusiness.run(bid, adminId, id)
+      return id
+    },
+    ofBusiness(bid: number, limit: number, offset: number): Video[] {
+      return q.ofBusiness.all(bid, limit, offset)
+    },
+    /** Removes a seller's own video; false when it is another's or gone already. */
+    removeOfBusiness(id: number, bid: number): boolean {
+      return q.removeOfBusiness.run(id, bid).changes === 1
     },
     /** Removes the member's own video; false when it is not theirs or gone already. */
     remove(id: number, mid: number): boolean {
