@@ -116,8 +116,9 @@ registerApi('ApiAdminIndex/index', (ctx): Reply => {
     showkefu: 1,
     showformlog: staff.bid === 0 ? 1 : 0,
     showworkorder: staff.bid === 0 ? 1 : 0,
-    // any seller asks the platform for help
+    // any seller asks the platform for help and publishes its own videos
     showworkadd: 1,
+    showshortvideo: 1,
     // the counter top-up of members is the own shop's; a merchant promotes its own page
     showrecharge: managesMembers(staff) ? 1 : 0,
     showbusinessqr: staff.bid > 0 ? 1 : 0,

@@ -22,6 +22,7 @@ const ORDER_ENTRIES = [
   { flag: 'showkefu', count: 'kefuCount', text: '客服消息', icon: 'chat-o', url: '/admin/kefu/index' },
   { flag: 'showworkorder', count: 'workordercount', text: '处理工单', icon: 'records-o', url: '/admin/workorder/record' },
   { flag: 'showworkadd', count: '', text: '提交工单', icon: 'edit', url: '/admin/workorder/formlog' },
+  { flag: 'showshortvideo', count: '', text: '发布短视频', icon: 'video-o', url: '/admin/shortvideo/uploadvideo' },
   { flag: 'showformlog', count: 'formlogCount', text: '表单记录', icon: 'description-o', url: '/admin/form/formlog' },
 ] as const
 
