@@ -80,6 +80,7 @@ import './adminrefund'
 import './adminmaidan'
 // the seller's service bookings, for staff
 import './adminyuyue'
+import './admintable'
 import './couponhexiao'
 import './shopset'
 // short videos, the scratch card and the savings
@@ -98,6 +99,7 @@ const DEMO_MEMBER_MONEY = 500_000
 const DEMO_MEMBER_YUANBAO = 3000
 import { catalogueStock } from './shopdata'
 import { loadCatalogue } from './adminproduct'
+import { loadDiningTables } from './admintable'
 import { kanjiaStock } from './seed/kanjia'
 import { lipinSeed } from './seed/lipin'
 import { scoreshopStock } from './seed/scoreshop'
@@ -154,6 +156,7 @@ function seedDemoShop(store: Store, settings: Settings): void {
   seedForum(store)
   // the staff's changes to the catalogue first: their products' stock rows are theirs already
   loadCatalogue(store)
+  loadDiningTables(store)
   store.transaction(() => {
     store.stock.seed(catalogueStock())
     store.stock.seed(kanjiaStock())

@@ -58,6 +58,7 @@ import { walletTables } from './db/wallet'
 import { yuyueTables } from './db/yuyue'
 import { peisongTables } from './db/peisong'
 import { restaurantTables } from './db/restaurant'
+import { diningTableTables } from './db/diningtables'
 import type { SessionBounds } from './settings'
 
 export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
@@ -122,6 +123,7 @@ export function createStore(options: StoreOptions = {}) {
     yuyue: yuyueTables(db),
     peisong: peisongTables(db),
     restaurant: restaurantTables(db),
+    diningTables: diningTableTables(db),
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),

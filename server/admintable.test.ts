@@ -1,0 +1,95 @@
+// @vitest-environment node
+// The restaurant's tables for its staff: what they change is what diners book and order at, a
+// removed table's id is never given again, and a restaurant's tables are its own staff's only.
+import type { FastifyRequest } from 'fastify'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { dispatch, type ServerState } from './api'
+import { TABLE_TEXT } from './admintable'
+import { tablesOf } from './seed/restaurantmenu'
+import { loadSettings } from './settings'
+import { demoState } from './testkit'
+
+const PASSWORD = 'test-pass-1'
+const settings = loadSettings({ UPLOAD_DIR: '/tmp/admintable-test-unused', DEMO_PASSWORD: PASSWORD })
+let state: ServerState
+beforeEach(async () => {
+  state = await demoState(settings)
+})
+
+type Reply = Record<string, any>
+
+function call(path: string, body: Record<string, unknown> = {}, session = ''): Promise<Reply> {
+  const request = {
+    method: 'POST',
+    query: { s: '/' + path, aid: '3', platform: 'app', session_id: session },
+    body,
+    log: { error() {} },
+    host: 'shop.test',
+    protocol: 'https',
+  } as unknown as FastifyRequest
+  return dispatch(state, request) as Promise<Reply>
+}
+
+async function staff(username: string): Promise<string> {
+  const res = await call('ApiAdminIndex/login', { username, pwd: PASSWORD })
+  expect(res.status, res.msg).toBe(1)
+  return res.session_id
+}
+
+describe('the restaurant tables of its staff', () => {
+  it('starts from the seeded tables and hands every change to the diners at once', async () => {
+    const admin = await staff('admin')
+    const cats = (await call('ApiAdminRestaurantTable/categoryList', {}, admin)).datalist
+    expect(cats.map((c: Reply) => [c.name, c.tablecount])).toEqual([['大厅', 5], ['包厢', 2]])
+
+    expect((await call('ApiAdminRestaurantTable/categorySave', { name: '露台', sort: '5' }, admin)).status).toBe(1)
+    const terrace = (await call('ApiAdminRestaurantTable/categoryList', {}, admin)).datalist[0]
+    expect(terrace.name).toBe('露台')
+    const saved = await call('ApiAdminRestaurantTable/tableSave', { name: 'T1', cid: terrace.id, seats: '4', status: '1' }, admin)
+    expect(saved.status, saved.msg).toBe(1)
+    expect(tablesOf(0).map((t) => `${t.area} ${t.name}`)).toContain('露台 T1')
+
+    // put aside: diners no longer see it; removed: its id is not given to the next table
+    const t1 = tablesOf(0).find((t) => t.name === 'T1')!
+    await call('ApiAdminRestaurantTable/tableSave', { id: t1.id, name: 'T1', cid: terrace.id, seats: '4', status: '0' }, admin)
+    expect(tablesOf(0).some((t) => t.id === t1.id)).toBe(false)
+    expect((await call('ApiAdminRestaurantTable/categoryDel', { id: terrace.id }, admin)).msg).toBe(TABLE_TEXT.categoryBusy)
+    expect((await call('ApiAdminRestaurantTable/tableDel', { id: t1.id }, admin)).status).toBe(1)
+    await call('ApiAdminRestaurantTable/tableSave', { name: 'T2', cid: terrace.id, seats: '2' }, admin)
+    expect(tablesOf(0).find((t) => t.name === 'T2')!.id).toBe(t1.id + 1)
+
+    const qr = await call('ApiAdminRestaurantTable/tableQr', { id: 3 }, admin)
+    expect(qr.link).toMatch(/#\/restaurant\/shop\/index\?bid=0&tableid=3$/)
+    expect(qr.qrcode).toMatch(/^data:image\/svg\+xml;base64,/)
+  })
+
+  it.each([
+    [{ name: '', cid: 1, seats: '4' }, TABLE_TEXT.noName],
+    [{ name: 'A9', cid: 99, seats: '4' }, TABLE_TEXT.pickCategory],
+    [{ name: 'A9', cid: 1, seats: '0' }, TABLE_TEXT.badSeats],
+    [{ name: 'A9', cid: 1, seats: '51' }, TABLE_TEXT.badSeats],
+    [{ name: 'A9', cid: 1, seats: '4', sort: '-1' }, TABLE_TEXT.badSort],
+    [{ id: 99, name: 'A9', cid: 1, seats: '4' }, TABLE_TEXT.noTable],
+  ])('refuses a table form %o', async (form, msg) => {
+    const admin = await staff('admin')
+    const res = await call('ApiAdminRestaurantTable/tableSave', form, admin)
+    expect([res.status, res.msg]).toEqual([0, msg])
+    expect(tablesOf(0)).toHaveLength(7)
+  })
+
+  it("refuses another merchant's staff the own shop's tables by their id, and a visitor everything", async () => {
+    const merchant = await staff('staff21')
+    for (const [path, body] of [
+      ['ApiAdminRestaurantTable/tableEdit', { id: 6 }],
+      ['ApiAdminRestaurantTable/tableQr', { id: 6 }],
+      ['ApiAdminRestaurantTable/tableSave', { id: 6, name: '改名', cid: 2, seats: '10' }],
+      ['ApiAdminRestaurantTable/tableDel', { id: 6 }],
+      ['ApiAdminRestaurantTable/categoryDel', { id: 2 }],
+    ] as const) {
+      const res = await call(path, body, merchant)
+      expect([path, res.status]).toEqual([path, 0])
+      expect((await call(path, body)).status).not.toBe(1)
+    }
+    expect(tablesOf(0).find((t) => t.id === 6)).toMatchObject({ name: '牡丹厅', area: '包厢', seats: 10 })
+  })
+})

@@ -1,0 +1,26 @@
+-- A restaurant's tables and their categories (the rooms or areas they stand in), as its staff keep
+-- them. A restaurant is filled from the tenant's seed the first time the server meets it (a row in
+-- restaurant_tables_seeded); from then on these rows are its tables, and diners see the ones in use.
+-- Ids count per restaurant, as the bookings and table orders name a table by (bid, tableid).
+CREATE TABLE restaurant_table_categories (
+  bid INTEGER NOT NULL,
+  id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (bid, id)
+) STRICT;
+
+-- status 1 in use, 0 put aside (not offered to diners), 2 removed (kept so its id is never given again)
+CREATE TABLE restaurant_tables (
+  bid INTEGER NOT NULL,
+  id INTEGER NOT NULL,
+  cid INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  seats INTEGER NOT NULL CHECK (seats > 0),
+  sort INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1, 2)),
+  PRIMARY KEY (bid, id),
+  FOREIGN KEY (bid, cid) REFERENCES restaurant_table_categories (bid, id)
+) STRICT;
+
+CREATE TABLE restaurant_tables_seeded (bid INTEGER PRIMARY KEY) STRICT;
