@@ -43,7 +43,8 @@ async function staffPhone(username: string): Promise<Page> {
   }).then((r) => r.json())
   expect(res.status, res.msg).toBe(1)
   const { page } = await phone(browser)
-  await page.addInitScript((s) => localStorage.setItem('session_id', JSON.stringify(s)), res.session_id)
+  // about:blank, between screens, has no storage of its own
+  await page.addInitScript((s) => location.protocol.startsWith('http') && localStorage.setItem('session_id', JSON.stringify(s)), res.session_id)
   return page
 }
 
@@ -102,6 +103,7 @@ describe('the restaurant tables of its staff', () => {
     const link = await page.locator('.atables__qr button[data-text]').getAttribute('data-text')
     expect(link).toMatch(/#\/restaurant\/shop\/index\?bid=0&tableid=\d+$/)
     await expect.poll(() => page.locator('.atables__qr img').evaluate((i: HTMLImageElement) => i.naturalWidth), WAIT).toBeGreaterThan(0)
+    await page.waitForTimeout(400)
     await shot(page, 'admintable-qr')
 
     const diner = (await phone(browser)).page
