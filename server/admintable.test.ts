@@ -5,6 +5,8 @@ import type { FastifyRequest } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dispatch, type ServerState } from './api'
 import { TABLE_TEXT } from './admintable'
+import { CASH_TYPEID, WAITER_TEXT } from './adminwaiter'
+import { settlePaid } from './pay'
 import { tablesOf } from './seed/restaurantmenu'
 import { loadSettings } from './settings'
 import { demoState } from './testkit'
@@ -91,5 +93,68 @@ describe('the restaurant tables of its staff', () => {
       expect((await call(path, body)).status).not.toBe(1)
     }
     expect(tablesOf(0).find((t) => t.id === 6)).toMatchObject({ name: '牡丹厅', area: '包厢', seats: 10 })
+  })
+})
+
+async function demoMember(): Promise<string> {
+  const res = await call('ApiIndex/loginsub', { tel: '13800138000', pwd: PASSWORD, logintype: 1 })
+  expect(res.status, res.msg).toBe(1)
+  return res.session_id
+}
+
+/** An order at table 3 of the own kitchen: 宫保鸡丁 中辣 twice and 杨枝甘露 大杯 once (98.00). */
+async function tableOrder(sid: string, paid: boolean): Promise<{ id: number; payorderid: number }> {
+  const prodata = '1101,110102,2-1104,110402,1'
+  const buy = await call('ApiRestaurantShop/buy', { prodata, tableid: 3 }, sid)
+  const made = await call('ApiRestaurantShop/createOrder', { buytoken: buy.buytoken, prodata, tableid: 3, renshu: 2, totalprice: buy.totalprice }, sid)
+  expect(made.status, made.msg).toBe(1)
+  if (paid) settlePaid(state.store, state.store.payOrders.byId(made.payorderid)!, 1)
+  return { id: (await call('ApiRestaurantShop/orderlist', {}, sid)).datalist[0].id, payorderid: made.payorderid }
+}
+
+describe("the waiter's tables", () => {
+  it('serves the dishes of a paid order, then settles the table: the unpaid order in cash, once, and the table is free', async () => {
+    const admin = await staff('admin')
+    const sid = await demoMember()
+    const first = await tableOrder(sid, true)
+    const second = await tableOrder(sid, false)
+
+    const busy = (await call('ApiAdminRestaurantWaiter/tables', {}, admin)).datalist.find((t: Reply) => t.id === 3)
+    expect(busy).toMatchObject({ state_text: '就餐中', ordercount: 2, unpaid: '98.00', totalprice: '196.00' })
+
+    const detail = await call('ApiAdminRestaurantWaiter/detail', { tableid: 3 }, admin)
+    const lines = detail.datalist.find((o: Reply) => o.id === first.id).prolist
+    for (const l of lines) expect((await call('ApiAdminRestaurantWaiter/serve', { id: l.id }, admin)).status).toBe(1)
+    expect((await call('ApiAdminRestaurantWaiter/serve', { id: lines[0].id }, admin)).msg).toBe(WAITER_TEXT.servedAlready)
+    expect((await call('ApiRestaurantShop/orderdetail', { id: first.id }, sid)).detail.status_text).toBe('已上菜')
+
+    // the bill the screen showed, not one that changed since
+    expect((await call('ApiAdminRestaurantWaiter/pay', { tableid: 3, unpaid: '0.00', count: 2 }, admin)).msg).toBe(WAITER_TEXT.changed)
+    const paid = await call('ApiAdminRestaurantWaiter/pay', { tableid: 3, unpaid: '98.00', count: 2 }, admin)
+    expect([paid.status, paid.msg]).toEqual([1, WAITER_TEXT.settled])
+    expect((await call('ApiAdminRestaurantWaiter/pay', { tableid: 3, unpaid: '98.00', count: 2 }, admin)).msg).toBe(WAITER_TEXT.nothingToSettle)
+
+    expect(state.store.payOrders.byId(second.payorderid)).toMatchObject({ status: 1, typeid: CASH_TYPEID })
+    for (const o of [first, second]) expect((await call('ApiRestaurantShop/orderdetail', { id: o.id }, sid)).detail.status_text).toBe('已完成')
+    expect(state.store.tableOrders.settlements(0, 3)).toMatchObject([{ cash: 9800, orderids: JSON.stringify([first.id, second.id]) }])
+    const free = (await call('ApiAdminRestaurantWaiter/tables', {}, admin)).datalist.find((t: Reply) => t.id === 3)
+    expect(free).toMatchObject({ state_text: '空闲', ordercount: 0 })
+  })
+
+  it("refuses another merchant's staff the own kitchen's table orders and dishes by their id", async () => {
+    const sid = await demoMember()
+    const order = await tableOrder(sid, false)
+    const lineid = state.store.tableOrders.lines(order.id)[0].id
+    const merchant = await staff('staff21')
+    for (const [path, body] of [
+      ['ApiAdminRestaurantWaiter/detail', { tableid: 3 }],
+      ['ApiAdminRestaurantWaiter/serve', { id: lineid }],
+      ['ApiAdminRestaurantWaiter/payinfo', { tableid: 3 }],
+      ['ApiAdminRestaurantWaiter/pay', { tableid: 3, unpaid: '98.00', count: 1 }],
+    ] as const) {
+      expect([path, (await call(path, body, merchant)).status]).toEqual([path, 0])
+    }
+    expect(state.store.payOrders.byId(order.payorderid)!.status).toBe(0)
+    expect(state.store.tableOrders.lines(order.id)[0].served_at).toBeNull()
   })
 })

@@ -81,6 +81,7 @@ import './adminmaidan'
 // the seller's service bookings, for staff
 import './adminyuyue'
 import './admintable'
+import './adminwaiter'
 import './couponhexiao'
 import './shopset'
 // short videos, the scratch card and the savings

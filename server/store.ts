@@ -59,6 +59,7 @@ import { yuyueTables } from './db/yuyue'
 import { peisongTables } from './db/peisong'
 import { restaurantTables } from './db/restaurant'
 import { diningTableTables } from './db/diningtables'
+import { tableOrderTables } from './db/tableorders'
 import type { SessionBounds } from './settings'
 
 export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
@@ -124,6 +125,7 @@ export function createStore(options: StoreOptions = {}) {
     peisong: peisongTables(db),
     restaurant: restaurantTables(db),
     diningTables: diningTableTables(db),
+    tableOrders: tableOrderTables(db),
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),

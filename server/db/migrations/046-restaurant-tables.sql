@@ -24,3 +24,22 @@ CREATE TABLE restaurant_tables (
 ) STRICT;
 
 CREATE TABLE restaurant_tables_seeded (bid INTEGER PRIMARY KEY) STRICT;
+
+-- Dishes of a table order the waiter has brought to the table, one row per order line.
+CREATE TABLE restaurant_served (
+  lineid INTEGER PRIMARY KEY REFERENCES shop_order_lines (id),
+  served_at INTEGER NOT NULL
+) STRICT;
+
+-- A table's bill settled at the counter: what was taken in cash for the orders still unpaid, and
+-- every order the settlement closed (JSON list of ids), once per settlement.
+CREATE TABLE restaurant_settlements (
+  id INTEGER PRIMARY KEY,
+  bid INTEGER NOT NULL,
+  tableid INTEGER NOT NULL,
+  cash INTEGER NOT NULL CHECK (cash >= 0),
+  orderids TEXT NOT NULL,
+  admin_id INTEGER NOT NULL,
+  createtime INTEGER NOT NULL
+) STRICT;
+CREATE INDEX restaurant_settlements_table ON restaurant_settlements (bid, tableid, id);
