@@ -48,6 +48,15 @@ async function staffPhone(username: string): Promise<Page> {
   return page
 }
 
+async function api(path: string, session: string, fields: Record<string, unknown> = {}): Promise<any> {
+  const res = await fetch(`${base}/?s=/${path}&aid=3&platform=app&session_id=${session}&pid=0`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fields),
+  })
+  return res.json()
+}
+
 async function open(page: Page, path: string) {
   await page.goto('about:blank')
   await page.goto(`${base}/h5/3.html#/${path}`)
@@ -111,6 +120,52 @@ describe('the restaurant tables of its staff', () => {
     await loadedScreen(diner).waitFor(WAIT)
     await expect.poll(() => top(diner).locator('.r-menu__table').textContent(), WAIT).toContain('露台 T8')
     expect(errors).toEqual([])
+  })
+
+  it('serves the dishes of a table order and settles its bill in cash; the member sees it done and is told', async () => {
+    const signed = await api('ApiIndex/loginsub', '', { tel: '13800138000', pwd: PASSWORD, logintype: 1 })
+    expect(signed.status, signed.msg).toBe(1)
+    const sid = signed.session_id
+    // 宫保鸡丁 中辣 twice, 杨枝甘露 大杯 once, at 大厅 A4, left to pay at the counter
+    const prodata = '1101,110102,2-1104,110402,1'
+    const buy = await api('ApiRestaurantShop/buy', sid, { prodata, tableid: 4 })
+    const made = await api('ApiRestaurantShop/createOrder', sid, { buytoken: buy.buytoken, prodata, tableid: 4, renshu: 2, totalprice: buy.totalprice })
+    expect(made.status, made.msg).toBe(1)
+    const orderid = (await api('ApiRestaurantShop/orderlist', sid)).datalist[0].id
+
+    const { page: member } = await phone(browser)
+    await member.addInitScript((s) => location.protocol.startsWith('http') && localStorage.setItem('session_id', JSON.stringify(s)), sid)
+    await open(member, `restaurant/shop/orderdetail?id=${orderid}`)
+
+    const page = await staffPhone('admin')
+    page.setDefaultTimeout(5000)
+    member.setDefaultTimeout(5000)
+    await open(page, 'admin/restaurant/tableWaiter')
+    const a4 = top(page).locator('.waiter__table[data-id="4"]')
+    expect(await a4.textContent()).toContain('就餐中')
+    await shot(page, 'admintable-waiter')
+    await a4.click()
+    await loadedScreen(page).waitFor(WAIT)
+    const serve = top(page).getByRole('button', { name: '上菜' })
+    await expect.poll(() => serve.count(), WAIT).toBe(2)
+    await serve.first().click()
+    await expect.poll(() => serve.count(), WAIT).toBe(1)
+    await shot(page, 'admintable-waiterdetail')
+    await top(page).getByRole('button', { name: '结算', exact: true }).click()
+    await loadedScreen(page).waitFor(WAIT)
+    expect(await top(page).locator('.wpay__cash').textContent()).toBe('￥98.00')
+    await shot(page, 'admintable-pay')
+    await top(page).getByRole('button', { name: '现金收款并结算' }).click()
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await expect.poll(() => toasts(page), WAIT).toContain('结算成功')
+
+    const notice = top(member).locator('.popmsg__card')
+    await expect.poll(() => notice.locator('.popmsg__title').allTextContents(), WAIT).toContain('用餐已结算')
+    expect((await api('ApiRestaurantShop/orderdetail', sid, { id: orderid })).detail).toMatchObject({ status_text: '已完成', paytype: '现金支付' })
+    // back on the table's orders, now none; the waiter's view has the table free
+    await expect.poll(() => top(page).locator('.nodata').allTextContents(), WAIT).toContain('该餐桌暂无进行中的订单')
+    await open(page, 'admin/restaurant/tableWaiter')
+    expect(await top(page).locator('.waiter__table[data-id="4"]').textContent()).toContain('空闲')
   })
 
   it("shows a merchant's staff without a restaurant the server's refusal, with no dead add button", async () => {
