@@ -168,6 +168,20 @@ describe('the restaurant tables of its staff', () => {
     expect(await top(page).locator('.waiter__table[data-id="4"]').textContent()).toContain('空闲')
   })
 
+  it('hides a dish category from the menu', async () => {
+    const page = await staffPhone('admin')
+    await open(page, 'admin/restaurant/category/index')
+    expect(await top(page).locator('.scard__name').allTextContents()).toEqual(['招牌热菜', '点心小吃', '主食', '甜品饮品'])
+    await shot(page, 'admintable-dishcategories')
+    await top(page).locator('.scard[data-id="4"]').getByRole('button', { name: '编辑' }).click()
+    await loadedScreen(page).waitFor(WAIT)
+    await top(page).getByRole('switch', { name: '在菜单中显示' }).click()
+    await top(page).getByRole('button', { name: '保 存' }).click()
+    await expect.poll(() => top(page).locator('.scard[data-id="4"] .scard__tag').textContent(), WAIT).toBe('隐藏')
+    const menu = await api('ApiRestaurantShop/index', '', { bid: 0 })
+    expect(menu.categories.map((c: { name: string }) => c.name)).not.toContain('甜品饮品')
+  })
+
   it("shows a merchant's staff without a restaurant the server's refusal, with no dead add button", async () => {
     const page = await staffPhone('staff21')
     await open(page, 'admin/restaurant/table')

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { dispatch, type ServerState } from './api'
 import { TABLE_TEXT } from './admintable'
 import { CASH_TYPEID, WAITER_TEXT } from './adminwaiter'
+import { DISH_CATEGORY_TEXT } from './admindishcategory'
 import { settlePaid } from './pay'
 import { tablesOf } from './seed/restaurantmenu'
 import { loadSettings } from './settings'
@@ -156,5 +157,35 @@ describe("the waiter's tables", () => {
     }
     expect(state.store.payOrders.byId(order.payorderid)!.status).toBe(0)
     expect(state.store.tableOrders.lines(order.id)[0].served_at).toBeNull()
+  })
+})
+
+describe('the dish categories of its staff', () => {
+  const menuNames = async () => (await call('ApiRestaurantShop/index', { bid: 0 })).categories.map((c: Reply) => c.name)
+
+  it('adds, orders, hides and removes a category on the menu at once; one with dishes stays', async () => {
+    const admin = await staff('admin')
+    expect(await menuNames()).toEqual(['招牌热菜', '点心小吃', '主食', '甜品饮品'])
+    expect((await call('ApiAdminRestaurantCategory/save', { name: '今日特价', sort: '9' }, admin)).status).toBe(1)
+    expect((await menuNames())[0]).toBe('今日特价')
+    await call('ApiAdminRestaurantCategory/save', { id: 3, name: '主食', sort: '0', status: '0' }, admin)
+    expect(await menuNames()).not.toContain('主食')
+    const fresh = (await call('ApiAdminRestaurantCategory/index', {}, admin)).datalist[0]
+    expect(fresh).toMatchObject({ name: '今日特价', procount: 0 })
+    expect((await call('ApiAdminRestaurantCategory/del', { id: 1 }, admin)).msg).toBe(DISH_CATEGORY_TEXT.busy)
+    expect((await call('ApiAdminRestaurantCategory/del', { id: fresh.id }, admin)).status).toBe(1)
+    expect(await menuNames()).toEqual(['招牌热菜', '点心小吃', '甜品饮品'])
+  })
+
+  it("refuses another merchant's staff the own kitchen's categories by their id", async () => {
+    const merchant = await staff('staff21')
+    for (const [path, body] of [
+      ['ApiAdminRestaurantCategory/edit', { id: 4 }],
+      ['ApiAdminRestaurantCategory/save', { id: 4, name: '改名' }],
+      ['ApiAdminRestaurantCategory/del', { id: 4 }],
+    ] as const) {
+      expect([path, (await call(path, body, merchant)).status]).toEqual([path, 0])
+    }
+    expect(await menuNames()).toContain('甜品饮品')
   })
 })

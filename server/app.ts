@@ -82,6 +82,7 @@ import './adminmaidan'
 import './adminyuyue'
 import './admintable'
 import './adminwaiter'
+import './admindishcategory'
 import './couponhexiao'
 import './shopset'
 // short videos, the scratch card and the savings
@@ -101,6 +102,7 @@ const DEMO_MEMBER_YUANBAO = 3000
 import { catalogueStock } from './shopdata'
 import { loadCatalogue } from './adminproduct'
 import { loadDiningTables } from './admintable'
+import { loadDishCategories } from './admindishcategory'
 import { kanjiaStock } from './seed/kanjia'
 import { lipinSeed } from './seed/lipin'
 import { scoreshopStock } from './seed/scoreshop'
@@ -158,6 +160,7 @@ function seedDemoShop(store: Store, settings: Settings): void {
   // the staff's changes to the catalogue first: their products' stock rows are theirs already
   loadCatalogue(store)
   loadDiningTables(store)
+  loadDishCategories(store)
   store.transaction(() => {
     store.stock.seed(catalogueStock())
     store.stock.seed(kanjiaStock())

@@ -60,6 +60,7 @@ import { peisongTables } from './db/peisong'
 import { restaurantTables } from './db/restaurant'
 import { diningTableTables } from './db/diningtables'
 import { tableOrderTables } from './db/tableorders'
+import { dishCategoryTable } from './db/dishcategories'
 import type { SessionBounds } from './settings'
 
 export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
@@ -126,6 +127,7 @@ export function createStore(options: StoreOptions = {}) {
     restaurant: restaurantTables(db),
     diningTables: diningTableTables(db),
     tableOrders: tableOrderTables(db),
+    dishCategories: dishCategoryTable(db),
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),

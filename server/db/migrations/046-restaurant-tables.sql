@@ -43,3 +43,14 @@ CREATE TABLE restaurant_settlements (
   createtime INTEGER NOT NULL
 ) STRICT;
 CREATE INDEX restaurant_settlements_table ON restaurant_settlements (bid, tableid, id);
+
+-- The restaurants' dish categories as their staff keep them (filled from the seed once per
+-- restaurant, as the tables are). status 1 shown on the menu, 0 hidden with its dishes.
+CREATE TABLE restaurant_dish_categories (
+  id INTEGER PRIMARY KEY,
+  bid INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1))
+) STRICT;
+CREATE TABLE restaurant_dish_seeded (bid INTEGER PRIMARY KEY) STRICT;
