@@ -82,6 +82,9 @@ import './adminrefund'
 import './adminmaidan'
 // the seller's service bookings, for staff
 import './adminyuyue'
+import './admintable'
+import './adminwaiter'
+import './admindishcategory'
 import './couponhexiao'
 import './shopset'
 // short videos, the scratch card and the savings
@@ -101,6 +104,8 @@ const DEMO_MEMBER_MONEY = 500_000
 const DEMO_MEMBER_YUANBAO = 3000
 import { catalogueStock } from './shopdata'
 import { loadCatalogue } from './adminproduct'
+import { loadDiningTables } from './admintable'
+import { loadDishCategories } from './admindishcategory'
 import { kanjiaStock } from './seed/kanjia'
 import { lipinSeed } from './seed/lipin'
 import { scoreshopStock } from './seed/scoreshop'
@@ -157,6 +162,8 @@ function seedDemoShop(store: Store, settings: Settings): void {
   seedForum(store)
   // the staff's changes to the catalogue first: their products' stock rows are theirs already
   loadCatalogue(store)
+  loadDiningTables(store)
+  loadDishCategories(store)
   store.transaction(() => {
     store.stock.seed(catalogueStock())
     store.stock.seed(kanjiaStock())

@@ -66,6 +66,8 @@ const PAY_TYPE_NAMES: Record<number, string> = {
   4: ORDER_TEXT.codtxt,
   41: '月结',
   5: '转账汇款',
+  // a restaurant table's bill taken at the counter
+  51: '现金支付',
 }
 
 export const ORDER_TABS: Record<string, OrderTab> = {

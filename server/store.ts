@@ -58,6 +58,9 @@ import { walletTables } from './db/wallet'
 import { yuyueTables } from './db/yuyue'
 import { peisongTables } from './db/peisong'
 import { restaurantTables } from './db/restaurant'
+import { diningTableTables } from './db/diningtables'
+import { tableOrderTables } from './db/tableorders'
+import { dishCategoryTable } from './db/dishcategories'
 import type { SessionBounds } from './settings'
 
 export { randomHex, SESSION_ID_PATTERN, type Session } from './db/sessions'
@@ -122,6 +125,9 @@ export function createStore(options: StoreOptions = {}) {
     yuyue: yuyueTables(db),
     peisong: peisongTables(db),
     restaurant: restaurantTables(db),
+    diningTables: diningTableTables(db),
+    tableOrders: tableOrderTables(db),
+    dishCategories: dishCategoryTable(db),
     staff: staffTables(db),
     deposits: depositTables(db),
     finance: financeTables(db),

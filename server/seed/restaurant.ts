@@ -82,3 +82,12 @@ export const WALK_INS: readonly [number, number, number, number][] = [
   [0, 3, 1, 2],
   [23, 1, 1, 3],
 ]
+
+/** Puts the tables the restaurant's staff keep in place of its seeded ones (diners see these). */
+export function setTables(bid: number, tables: readonly DiningTable[]): void {
+  const r = findRestaurant(bid) as { tables: readonly DiningTable[] } | undefined
+  if (r) r.tables = tables
+}
+
+/** The tables a restaurant opened with, whatever its staff have done since. */
+export const SEED_TABLES: ReadonlyMap<number, readonly DiningTable[]> = new Map(RESTAURANTS.map((r) => [r.bid, r.tables]))

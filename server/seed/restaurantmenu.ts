@@ -232,3 +232,13 @@ export function tablesOf(bid: number): readonly DiningTable[] {
 export function findTable(bid: number, id: number): DiningTable | undefined {
   return tablesOf(bid).find((t) => t.id === id)
 }
+
+/** The dish categories a restaurant opened with, whatever its staff have done since. */
+export const SEED_DISH_CATEGORIES: readonly DishCategory[] = [...DISH_CATEGORIES]
+
+/** Puts the categories a restaurant's staff keep (shown ones, in their order) in place of its own on the menu. */
+export function setDishCategories(bid: number, categories: readonly DishCategory[]): void {
+  const list = DISH_CATEGORIES as DishCategory[]
+  const others = list.filter((c) => c.bid !== bid)
+  list.splice(0, list.length, ...others, ...categories)
+}
