@@ -1,0 +1,102 @@
+// The restaurant staff's own screens: the queue with the numbers waiting in each line (the call
+// itself is "ApiAdminRestaurant/queueCall" in restaurant.ts) and the table and take-away orders
+// of the staff's restaurant, on the shop's order screens for staff (refund decisions, price and
+// remark there), with the table order's own steps: the dishes served, the meal finished.
+import { registerApi, type ApiContext } from './api'
+import { needAdmin, staffOf, staffServes } from './auth'
+import { registerStaffOrderScreens } from './adminorder'
+import { ORDER_STATUS } from './db/orders'
+import type { OrderRecord } from './db/orderstate'
+import { REFUND_STATUS } from './db/refunds'
+import type { Store } from './store'
+import type { Reply } from './envelope'
+import { pushToMember } from './channel'
+import { shopTime } from './product'
+import { RESTAURANT_TEXT } from './restaurant'
+import { positiveWhole } from './shopdata'
+import { ORDER_TEXT, sweep } from './shoporder'
+import { findRestaurant } from './seed/restaurant'
+
+export const ADMIN_RESTAURANT_TEXT = {
+  served: '已确认上菜',
+  finished: '已完成用餐',
+  notServable: '该订单当前不能确认上菜',
+  notFinishable: '菜品上桌后才能完成订单',
+  servedNotice: '菜品已上桌',
+  finishedNotice: '用餐已完成',
+} as const
+
+const nowS = () => Math.floor(Date.now() / 1000)
+
+/** The queue of the staff's restaurant: each line's number called and the numbers still waiting. */
+registerApi('ApiAdminRestaurant/queue', (ctx): Reply => {
+  const staff = staffOf(ctx)
+  if (!staff) return needAdmin()
+  const r = findRestaurant(staff.bid)
+  if (!r || !staffServes(staff, r.bid)) return ctx.fail(RESTAURANT_TEXT.noQueue)
+  const lines = r.lines.map((l) => {
+    const waiting = ctx.store.restaurant.line(r.bid, l.id)
+    return {
+      id: l.id,
+      name: l.name,
+      renshu: l.min === l.max ? `${l.min}人` : `${l.min}-${l.max}人`,
+      calling: ctx.store.restaurant.calling(r.bid, l.id)?.code ?? '',
+      waiting: waiting.length,
+      numbers: waiting.map((n) => ({ id: n.id, code: n.code, renshu: n.renshu, createtime: shopTime(n.createtime) })),
+    }
+  })
+  return ctx.ok({ bid: r.bid, linelist: lines })
+})
+
+// ---- table and take-away orders ----------------------------------------------------------
+
+/** A refund request the merchant has not yet decided: the dishes wait for the decision. */
+const refundWaiting = (store: Store, o: OrderRecord) =>
+  store.refunds.ofOrder(o.id).some((x) => x.status === REFUND_STATUS.review || x.status === REFUND_STATUS.toReturn)
+
+const TABLE_STEPS = (ctx: ApiContext, o: OrderRecord) => ({
+  cansend: 0,
+  canserve: o.status === ORDER_STATUS.paid && !refundWaiting(ctx.store, o) ? 1 : 0,
+  canfinish: o.status === ORDER_STATUS.shipped ? 1 : 0,
+})
+registerStaffOrderScreens('ApiAdminRestaurant/shoporder', 'restaurant_shop', TABLE_STEPS)
+// a take-away order goes out with the rider, never as a parcel staff ship
+registerStaffOrderScreens('ApiAdminRestaurant/takeawayorder', 'restaurant_takeaway', () => ({ cansend: 0 }))
+
+/** A table order of the staff's restaurant named by `orderid`; another merchant's is not found. */
+function staffTableOrder(ctx: ApiContext): { refused: Reply } | { refused?: undefined; order: OrderRecord } {
+  const staff = staffOf(ctx)
+  if (!staff) return { refused: needAdmin() }
+  sweep(ctx)
+  const o = ctx.store.orderState.byId(positiveWhole(ctx.fields.orderid) ?? 0)
+  if (!o || o.deleted || o.kind !== 'restaurant_shop' || !staffServes(staff, o.bid)) return { refused: ctx.fail(ORDER_TEXT.noOrder) }
+  return { order: o }
+}
+
+function tellMember(ctx: ApiContext, o: OrderRecord, title: string): void {
+  const server = ctx.server
+  // after the change has committed
+  setImmediate(() =>
+    pushToMember(server, o.mid, { type: 'notice', data: { title, content: `您的订单${o.ordernum}${title}`, url: `/restaurant/shop/orderdetail?id=${o.id}` } }),
+  )
+}
+
+registerApi('ApiAdminRestaurant/shoporderServe', (ctx): Reply => {
+  const found = staffTableOrder(ctx)
+  if (found.refused) return found.refused
+  const o = found.order
+  if (refundWaiting(ctx.store, o) || !ctx.store.orderState.ship(o.id, { express_com: '', express_no: '', express_content: '', freight_content: '堂食' }, nowS())) {
+    return ctx.fail(ADMIN_RESTAURANT_TEXT.notServable)
+  }
+  tellMember(ctx, o, ADMIN_RESTAURANT_TEXT.servedNotice)
+  return ctx.ok({ msg: ADMIN_RESTAURANT_TEXT.served })
+})
+
+registerApi('ApiAdminRestaurant/shoporderFinish', (ctx): Reply => {
+  const found = staffTableOrder(ctx)
+  if (found.refused) return found.refused
+  const o = found.order
+  if (!ctx.store.orderState.collect(o.mid, o.id, nowS())) return ctx.fail(ADMIN_RESTAURANT_TEXT.notFinishable)
+  tellMember(ctx, o, ADMIN_RESTAURANT_TEXT.finishedNotice)
+  return ctx.ok({ msg: ADMIN_RESTAURANT_TEXT.finished })
+})
