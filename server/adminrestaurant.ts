@@ -13,6 +13,8 @@ import type { Reply } from './envelope'
 import { pushToMember } from './channel'
 import { shopTime } from './product'
 import { RESTAURANT_TEXT } from './restaurant'
+import { restaurantOrderView } from './restaurantorder'
+import type { RestaurantFamily } from './seed/restaurantmenu'
 import { positiveWhole } from './shopdata'
 import { ORDER_TEXT, sweep } from './shoporder'
 import { findRestaurant } from './seed/restaurant'
@@ -54,14 +56,21 @@ registerApi('ApiAdminRestaurant/queue', (ctx): Reply => {
 const refundWaiting = (store: Store, o: OrderRecord) =>
   store.refunds.ofOrder(o.id).some((x) => x.status === REFUND_STATUS.review || x.status === REFUND_STATUS.toReturn)
 
+/** The table, the party and the progress (with the rider's, for take-away) the staff's detail shows. */
+function restaurantPart(ctx: ApiContext, family: RestaurantFamily, o: OrderRecord) {
+  const v = restaurantOrderView(ctx, family, o)
+  return { family, status_text: v.status_text, table_name: v.table_name, renshu: v.renshu, steps: v.steps, rider: v.rider, delivery_text: v.delivery_text }
+}
+
 const TABLE_STEPS = (ctx: ApiContext, o: OrderRecord) => ({
   cansend: 0,
+  restaurant: restaurantPart(ctx, 'shop', o),
   canserve: o.status === ORDER_STATUS.paid && !refundWaiting(ctx.store, o) ? 1 : 0,
   canfinish: o.status === ORDER_STATUS.shipped ? 1 : 0,
 })
 registerStaffOrderScreens('ApiAdminRestaurant/shoporder', 'restaurant_shop', TABLE_STEPS)
 // a take-away order goes out with the rider, never as a parcel staff ship
-registerStaffOrderScreens('ApiAdminRestaurant/takeawayorder', 'restaurant_takeaway', () => ({ cansend: 0 }))
+registerStaffOrderScreens('ApiAdminRestaurant/takeawayorder', 'restaurant_takeaway', (ctx, o) => ({ cansend: 0, restaurant: restaurantPart(ctx, 'takeaway', o) }))
 
 /** A table order of the staff's restaurant named by `orderid`; another merchant's is not found. */
 function staffTableOrder(ctx: ApiContext): { refused: Reply } | { refused?: undefined; order: OrderRecord } {
