@@ -103,3 +103,30 @@ describe('the queue for staff', () => {
     expect((await call('ApiAdminRestaurant/queue', {})).status).not.toBe(1)
   })
 })
+
+describe('a table booking for staff', () => {
+  it('is found by the booker’s name or phone, confirmed once, and refused to another merchant’s staff', async () => {
+    const sid = await member()
+    const add = await call('ApiRestaurantBooking/tableList', { bid: 0 }, sid)
+    const made = await call('ApiRestaurantBooking/add', { bid: 0, date: add.date, time: add.time, seat: 2, tableid: 1, linkman: '李_先生', tel: '13712340000' }, sid)
+    expect(made.status, made.msg).toBe(1)
+    const [admin, s21] = [await staff('admin'), await staff('staff21')]
+    const ids = async (fields: Record<string, unknown>, session = admin) =>
+      (await call('ApiAdminRestaurant/bookingorder', fields, session)).datalist.map((b: Reply) => b.id)
+    expect(await ids({ keyword: '李_' })).toEqual([made.id])
+    expect(await ids({ keyword: '1234' })).toEqual([made.id])
+    // "_" is a letter typed, not a wildcard
+    expect(await ids({ keyword: '李__' })).toEqual([])
+    expect(await ids({ st: 3 })).not.toContain(made.id)
+    expect(await ids({}, s21)).toEqual([])
+
+    for (const [path, fields] of [['ApiAdminRestaurant/bookingorderdetail', { id: made.id }], ['ApiAdminRestaurant/bookingCheck', { id: made.id, st: 2 }]] as const) {
+      expect(await call(path, fields, s21)).toMatchObject({ status: 0, msg: RESTAURANT_TEXT.noOrder })
+    }
+    expect(await call('ApiAdminRestaurant/bookingorderdetail', { id: made.id }, admin)).toMatchObject({ candecide: 1, detail: { linkman: '李_先生' } })
+    expect(await call('ApiAdminRestaurant/bookingCheck', { id: made.id, st: 1 }, admin)).toMatchObject({ status: 0, msg: ADMIN_RESTAURANT_TEXT.notBooked })
+    expect((await call('ApiAdminRestaurant/bookingCheck', { id: made.id, st: 2 }, admin)).status).toBe(1)
+    expect(await call('ApiAdminRestaurant/bookingCheck', { id: made.id, st: 3 }, admin)).toMatchObject({ status: 0, msg: ADMIN_RESTAURANT_TEXT.notBooked })
+    expect((await call('ApiRestaurantBooking/detail', { id: made.id }, sid)).detail).toMatchObject({ status: 2, statustext: '已到店' })
+  })
+})

@@ -2,7 +2,7 @@
 // itself is "ApiAdminRestaurant/queueCall" in restaurant.ts) and the table and take-away orders
 // of the staff's restaurant, on the shop's order screens for staff (refund decisions, price and
 // remark there), with the table order's own steps: the dishes served, the meal finished.
-import { registerApi, type ApiContext } from './api'
+import { fieldText, registerApi, type ApiContext } from './api'
 import { needAdmin, staffOf, staffServes } from './auth'
 import { registerStaffOrderScreens } from './adminorder'
 import { ORDER_STATUS } from './db/orders'
@@ -12,7 +12,9 @@ import type { Store } from './store'
 import type { Reply } from './envelope'
 import { pushToMember } from './channel'
 import { shopTime } from './product'
-import { RESTAURANT_TEXT } from './restaurant'
+import { bookingRecord, RESTAURANT_TEXT } from './restaurant'
+import { BOOKING_STATUS } from './db/restaurant'
+import { notify } from './yuyue'
 import { restaurantOrderView } from './restaurantorder'
 import type { RestaurantFamily } from './seed/restaurantmenu'
 import { positiveWhole } from './shopdata'
@@ -26,7 +28,13 @@ export const ADMIN_RESTAURANT_TEXT = {
   notFinishable: '菜品上桌后才能完成订单',
   servedNotice: '菜品已上桌',
   finishedNotice: '用餐已完成',
+  arrived: '已确认到店',
+  bookingCancelled: '已取消该预定',
+  notBooked: '该预定当前不能操作',
 } as const
+
+const BOOKING_PAGE_SIZE = 10
+const MAX_KEYWORD = 50
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -108,4 +116,52 @@ registerApi('ApiAdminRestaurant/shoporderFinish', (ctx): Reply => {
   if (!ctx.store.orderState.collect(o.mid, o.id, nowS())) return ctx.fail(ADMIN_RESTAURANT_TEXT.notFinishable)
   tellMember(ctx, o, ADMIN_RESTAURANT_TEXT.finishedNotice)
   return ctx.ok({ msg: ADMIN_RESTAURANT_TEXT.finished })
+})
+
+// ---- table bookings ----------------------------------------------------------------------
+
+/** The bookings of the staff's restaurant by state (`st` 1 booked, 2 arrived, 3 cancelled, else all) and the booker's name or phone. */
+registerApi('ApiAdminRestaurant/bookingorder', (ctx): Reply => {
+  const staff = staffOf(ctx)
+  if (!staff) return needAdmin()
+  const st = Number(fieldText(ctx.fields.st))
+  const status = Object.values(BOOKING_STATUS).includes(st as 1) ? st : 0
+  const pagenum = positiveWhole(ctx.fields.pagenum) ?? 1
+  const keyword = fieldText(ctx.fields.keyword).trim().slice(0, MAX_KEYWORD)
+  // the tenant's own staff see every restaurant's, a merchant's staff their own
+  const rows = ctx.store.restaurant.ofSeller(staff.bid === 0 ? undefined : staff.bid, status, keyword, BOOKING_PAGE_SIZE, (pagenum - 1) * BOOKING_PAGE_SIZE)
+  return ctx.ok({ datalist: rows.map((b) => bookingRecord(ctx, b)) })
+})
+
+function staffBooking(ctx: ApiContext) {
+  const staff = staffOf(ctx)
+  if (!staff) return { refused: needAdmin() }
+  const b = ctx.store.restaurant.booking(positiveWhole(ctx.fields.id) ?? 0)
+  if (!b || !staffServes(staff, b.bid)) return { refused: ctx.fail(RESTAURANT_TEXT.noOrder) }
+  return { booking: b }
+}
+
+registerApi('ApiAdminRestaurant/bookingorderdetail', (ctx): Reply => {
+  const found = staffBooking(ctx)
+  if (found.refused) return found.refused
+  const b = found.booking
+  const m = ctx.store.members.byId(b.mid)
+  return ctx.ok({
+    detail: { ...bookingRecord(ctx, b), mid: b.mid, nickname: m?.nickname ?? '', headimg: ctx.url(m?.headimg ?? '') },
+    candecide: b.status === BOOKING_STATUS.booked ? 1 : 0,
+  })
+})
+
+/** `st` 2: the guests came; 3: the restaurant calls the booking off. The member hears of either. */
+registerApi('ApiAdminRestaurant/bookingCheck', (ctx): Reply => {
+  const found = staffBooking(ctx)
+  if (found.refused) return found.refused
+  const b = found.booking
+  const st = Number(fieldText(ctx.fields.st))
+  const done = st === BOOKING_STATUS.arrived ? ctx.store.restaurant.arrive(b.id) : st === BOOKING_STATUS.cancelled ? ctx.store.restaurant.staffCancel(b.id) : false
+  if (!done) return ctx.fail(ADMIN_RESTAURANT_TEXT.notBooked)
+  const msg = st === BOOKING_STATUS.arrived ? ADMIN_RESTAURANT_TEXT.arrived : ADMIN_RESTAURANT_TEXT.bookingCancelled
+  const content = st === BOOKING_STATUS.arrived ? `您${b.day} ${b.time}的订座已确认到店` : `您${b.day} ${b.time}的订座已被商家取消`
+  notify(ctx.store, b.mid, 'notice', { title: '订座通知', content, url: `/restaurant/booking/detail?id=${b.id}` })
+  return ctx.ok({ msg })
 })
