@@ -56,8 +56,12 @@ function staffOrder(ctx: ApiContext, staff: Staff, id: unknown, kind: OrderKind)
 /** The list's scope: the staff's seller, or every seller (-1) for the tenant's own administrators. */
 const scopeOf = (staff: Staff) => (staff.bid === 0 ? -1 : staff.bid)
 
-for (const [name, kind] of Object.entries(ADMIN_ORDER_LISTS)) {
-  registerApi(`ApiAdminOrder/${name}`, (ctx): Reply => {
+/**
+ * The list (`<api>`) and the detail (`<api>detail`) of one order kind for staff. `extra` adds what
+ * the kind's own screen needs to the detail (its own actions, or no shipping for orders never shipped).
+ */
+export function registerStaffOrderScreens(api: string, kind: OrderKind, extra?: (ctx: ApiContext, o: OrderRecord) => Record<string, unknown>): void {
+  registerApi(api, (ctx): Reply => {
     const staff = staffOf(ctx)
     if (!staff) return needAdmin()
     sweep(ctx)
@@ -68,7 +72,7 @@ for (const [name, kind] of Object.entries(ADMIN_ORDER_LISTS)) {
     return ctx.ok({ datalist: rows.map((o) => staffView(ctx, o)) })
   })
 
-  registerApi(`ApiAdminOrder/${name}detail`, (ctx): Reply => {
+  registerApi(`${api}detail`, (ctx): Reply => {
     const staff = staffOf(ctx)
     if (!staff) return needAdmin()
     sweep(ctx)
@@ -81,6 +85,9 @@ for (const [name, kind] of Object.entries(ADMIN_ORDER_LISTS)) {
       // a pick-up order is handed over at the counter (redeemed), never shipped
       cansend: o.status === ORDER_STATUS.paid && o.freight_type !== PICKUP ? 1 : 0,
       refunds,
+      ...extra?.(ctx, o),
     })
   })
 }
+
+for (const [name, kind] of Object.entries(ADMIN_ORDER_LISTS)) registerStaffOrderScreens(`ApiAdminOrder/${name}`, kind)

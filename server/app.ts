@@ -72,6 +72,8 @@ import './admin'
 // the finance records and the staff's deposit screens
 import './adminfinance'
 import './admindeposit'
+// the restaurant staff's queue and table and take-away orders
+import './adminrestaurant'
 // the staff's side of the customer-service chat
 import './adminkefu'
 // the staff's price change and remark of an order

@@ -191,7 +191,7 @@ registerApi('ApiRestaurantBooking/tableList', (ctx): Reply => {
   })
 })
 
-function bookingRecord(ctx: ApiContext, b: TableBooking) {
+export function bookingRecord(ctx: ApiContext, b: TableBooking) {
   const r = findRestaurant(b.bid)
   const table = r?.tables.find((t) => t.id === b.tableid)
   const past = b.start <= nowS()

@@ -533,7 +533,7 @@ function deliverySteps(ctx: ApiContext, o: OrderRecord, paytime: number) {
 
 const RIDER_NEXT: Record<number, string> = { 0: '等待骑手接单', 1: '骑手前往商家取餐', 2: '骑手配送中' }
 
-function restaurantOrderView(ctx: ApiContext, family: RestaurantFamily, o: OrderRecord) {
+export function restaurantOrderView(ctx: ApiContext, family: RestaurantFamily, o: OrderRecord) {
   const base = orderView(ctx, o)
   const info = ctx.store.restaurantOrders.info(o.id)
   const r = findRestaurant(o.bid, family)

@@ -62,6 +62,13 @@ export function restaurantTables(db: Db) {
     cancelBooking: db.prepare<[number, number, number, number]>(
       `UPDATE restaurant_bookings SET status = ${cancelled}, canceltime = ? WHERE id = ? AND mid = ? AND status = ${booked} AND start > ?`,
     ),
+    // the staff's list: one seller's (or, `every` 1, all sellers'), a status or 0, a keyword in the booker's name or phone
+    ofSeller: db.prepare<[number, number, number, number, string, string, number, number], TableBooking>(
+      `SELECT * FROM restaurant_bookings WHERE (bid = ? OR ? = 1) AND (status = ? OR ? = 0)
+       AND (linkman LIKE ? ESCAPE '\\' OR tel LIKE ? ESCAPE '\\') ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+    arrive: db.prepare<[number]>(`UPDATE restaurant_bookings SET status = ${arrived} WHERE id = ? AND status = ${booked}`),
+    staffCancel: db.prepare<[number, number]>(`UPDATE restaurant_bookings SET status = ${cancelled}, canceltime = ? WHERE id = ? AND status = ${booked}`),
     lastNum: db.prepare<[number, number], number>('SELECT COALESCE(MAX(num), 0) FROM restaurant_queue WHERE bid = ? AND cid = ?').pluck(),
     take: db.prepare<Record<string, unknown>, QueueNumber>(
       `INSERT INTO restaurant_queue (mid, bid, cid, num, code, renshu, status, createtime)
@@ -90,6 +97,14 @@ export function restaurantTables(db: Db) {
     /** The tables of a merchant held for a meal of a day. */
     heldTables: (bid: number, day: string, meal: string): Set<number> => new Set(q.held.all(bid, day, meal).map((r) => r.tableid)),
     bookingsOf: (mid: number, status: number, limit: number, offset: number): TableBooking[] => q.bookingsOf.all(mid, status, status, limit, offset),
+    /** The bookings of a seller (every seller's for `bid` undefined), newest first. */
+    ofSeller(bid: number | undefined, status: number, keyword: string, limit: number, offset: number): TableBooking[] {
+      const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+      return q.ofSeller.all(bid ?? 0, bid === undefined ? 1 : 0, status, status, like, like, limit, offset)
+    },
+    /** A booking still booked: the guests came (staff confirm it) or it is called off by the restaurant. */
+    arrive: (id: number): boolean => q.arrive.run(id).changes === 1,
+    staffCancel: (id: number, now = nowS()): boolean => q.staffCancel.run(now, id).changes === 1,
     /** The member's own booking cancelled while it is still ahead. */
     cancelBooking: (id: number, mid: number, now = nowS()): boolean => q.cancelBooking.run(now, id, mid, now).changes === 1,
 

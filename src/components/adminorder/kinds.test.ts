@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { needsParcel, priceProblem, refundOpen, shipFields, shipProblem } from './kinds'
+import { detailApi, detailUrl, listApi, needsParcel, priceProblem, refundOpen, shipFields, shipProblem } from './kinds'
 
 describe('the shipping form', () => {
   const empty = { express_com: '', express_no: '', freight_content: '' }
@@ -34,4 +34,14 @@ describe('the new price of an unpaid order', () => {
     ['0.01', ''],
     [' 88.8 ', ''],
   ])('%j → %j', (typed, problem) => expect(priceProblem(typed)).toBe(problem))
+})
+
+describe('where each kind of order is listed and opened', () => {
+  it.each([
+    ['shoporder', 'ApiAdminOrder/shoporder', 'ApiAdminOrder/shoporderdetail', '/admin/order/shoporderdetail?id=5'],
+    ['restaurant/shoporder', 'ApiAdminRestaurant/shoporder', 'ApiAdminRestaurant/shoporderdetail', '/admin/restaurant/shoporderdetail?id=5'],
+    ['restaurant/takeawayorder', 'ApiAdminRestaurant/takeawayorder', 'ApiAdminRestaurant/takeawayorderdetail', '/admin/restaurant/takeawayorderdetail?id=5'],
+  ] as const)('%s', (name, list, detail, url) => {
+    expect([listApi(name), detailApi(name), detailUrl(name, { id: 5 })]).toEqual([list, detail, url])
+  })
 })

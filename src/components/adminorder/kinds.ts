@@ -8,11 +8,21 @@ export interface AdminOrderKind {
 }
 
 export const ADMIN_ORDER_KINDS = ['shoporder', 'kanjiaorder', 'seckillorder', 'tuangouorder', 'collageorder', 'luckycollageorder', 'scoreshoporder'] as const
-export type AdminOrderName = (typeof ADMIN_ORDER_KINDS)[number]
+/** The restaurant's own orders, on the restaurant's screens and calls (`ApiAdminRestaurant/<name>`). */
+export const RESTAURANT_ORDER_KINDS = ['restaurant/shoporder', 'restaurant/takeawayorder'] as const
+export type AdminOrderName = (typeof ADMIN_ORDER_KINDS)[number] | (typeof RESTAURANT_ORDER_KINDS)[number]
 
-export const listApi = (name: AdminOrderName) => 'ApiAdminOrder/' + name
-export const detailApi = (name: AdminOrderName) => 'ApiAdminOrder/' + name + 'detail'
-export const detailUrl = (name: AdminOrderName, o: Pick<Dict, 'id'>) => `/admin/order/${name}detail?id=${o.id}`
+const RESTAURANT = 'restaurant/'
+/** The call's prefix and the screen's path of a kind's list. */
+function whereOf(name: AdminOrderName): { api: string; screen: string } {
+  return name.startsWith(RESTAURANT)
+    ? { api: 'ApiAdminRestaurant/' + name.slice(RESTAURANT.length), screen: '/admin/' + name }
+    : { api: 'ApiAdminOrder/' + name, screen: '/admin/order/' + name }
+}
+
+export const listApi = (name: AdminOrderName) => whereOf(name).api
+export const detailApi = (name: AdminOrderName) => whereOf(name).api + 'detail'
+export const detailUrl = (name: AdminOrderName, o: Pick<Dict, 'id'>) => `${whereOf(name).screen}detail?id=${o.id}`
 
 /** Delivery kinds handed over without a parcel: the merchant writes what was delivered. */
 const NO_PARCEL = [3, 4]
@@ -57,5 +67,7 @@ const SCREEN_OF_KIND: Record<string, AdminOrderName> = {
   collage: 'collageorder',
   lucky: 'luckycollageorder',
   scoreshop: 'scoreshoporder',
+  restaurant_shop: 'restaurant/shoporder',
+  restaurant_takeaway: 'restaurant/takeawayorder',
 }
 export const orderUrlOfKind = (kind: unknown, id: unknown) => detailUrl(SCREEN_OF_KIND[String(kind)] ?? 'shoporder', { id })
