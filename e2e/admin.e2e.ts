@@ -6,12 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { storeOf } from '../server/app'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SMS_CODE } from '../server/settings'
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
 import { hashPassword } from '../server/passwords'
 import { findCoupon } from '../server/seed/coupons'
 import { listenOnFreePort } from '../server/testkit'
 import type { Store } from '../server/store'
 import { launch, loadedScreen, phone, topScreen } from './browser'
+import { apiMember, apiOf, markPaid, placeOrder, staffSignIn } from './staff'
 
 const WAIT = { timeout: 8000 }
 const ORANGE = '1,101,1'
@@ -31,34 +32,15 @@ afterAll(async () => {
 
 const top = topScreen
 
-async function call(path: string, data: Record<string, unknown>, session = '') {
-  const res = await fetch(`${base}/?s=/${path}&aid=3&platform=app&session_id=${session}&pid=0`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(data),
-  })
-  return res.json()
-}
-
-let telSeq = 0
-async function member(): Promise<{ session: string; mid: number }> {
-  const tel = '135' + String((Date.now() % 1e6) * 100 + ++telSeq).padStart(8, '0').slice(-8)
-  const sent = await call('ApiIndex/sendsms', { tel })
-  const res = await call('ApiIndex/loginsub', { tel, smscode: DEFAULT_DEMO_SMS_CODE, logintype: 2 }, sent.session_id)
-  expect(res.status).toBe(1)
-  return { session: res.session_id, mid: res.mid }
-}
+const call = apiOf(() => base)
+const member = () => apiMember(call, '135')
 
 /** A paid order of the shop's own, to be picked up at the counter. */
 async function pickupOrder(m: { session: string }): Promise<number> {
-  const addr = await call('ApiAddress/addressadd', { name: '王小明', tel: '13712345678', regioncodes: '330000,330100,330106', address: '文三路 100 号' }, m.session)
-  const { buytoken } = await call('ApiShop/buy', { prodata: ORANGE, addressid: addr.id }, m.session)
-  const made = await call('ApiShop/createOrder', { prodata: ORANGE, buytoken, addressid: addr.id }, m.session)
-  expect(made.status, made.msg).toBe(1)
+  const made = await placeOrder(call, m.session, ORANGE)
   const id = store.orders.byPayorder(made.payorderid)[0].id
   store.db.prepare('UPDATE shop_orders SET freight_type = 1 WHERE id = ?').run(id)
-  store.payOrders.markPaid(made.payorderid, 1)
-  store.orders.markPaidByPayorder(made.payorderid)
+  markPaid(store, made.payorderid)
   return id
 }
 
@@ -72,11 +54,8 @@ async function open(route: string, session = '') {
 
 /** Staff sign in on the administration's own screen and land on its home. */
 async function staffPhone(username: string) {
-  const s = await open('/admin/index/login')
-  await top(s.page).locator('input[name=username]').fill(username)
-  await top(s.page).locator('input[name=pwd]').fill(DEFAULT_DEMO_PASSWORD)
-  await top(s.page).getByRole('button', { name: '登录' }).click()
-  await s.page.waitForURL(/#\/admin\/index\/index/, WAIT)
+  const s = await phone(browser)
+  await staffSignIn(s.page, base, username)
   await loadedScreen(s.page).waitFor(WAIT)
   return s
 }

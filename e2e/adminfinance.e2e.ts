@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { storeOf } from '../server/app'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_SMS_CODE } from '../server/settings'
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
 import { listenOnFreePort } from '../server/testkit'
 import type { Store } from '../server/store'
 import { launch, loadedScreen, phone, topScreen } from './browser'
+import { apiMember, apiOf, markPaid, placeOrder, staffSignIn } from './staff'
 
 const WAIT = { timeout: 8000 }
 /** Product 29 of merchant 21, one unit of its first specification. */
@@ -35,32 +36,13 @@ const route = (page: Page) => loadedScreen(page).getAttribute('data-route')
 const sumCents = (texts: string[]) => texts.reduce((n, t) => n + Math.round(Number(t.replace(/[^\d.-]/g, '')) * 100), 0)
 const cents = (text: string | null) => Math.round(Number(String(text).replace(/[^\d.-]/g, '')) * 100)
 
-async function call(path: string, data: Record<string, unknown>, session = '') {
-  const res = await fetch(`${base}/?s=/${path}&aid=3&platform=app&session_id=${session}&pid=0`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(data),
-  })
-  return res.json()
-}
-
-let telSeq = 0
-async function member(): Promise<{ session: string; mid: number }> {
-  const tel = '136' + String((Date.now() % 1e6) * 100 + ++telSeq).padStart(8, '0').slice(-8)
-  const sent = await call('ApiIndex/sendsms', { tel })
-  const res = await call('ApiIndex/loginsub', { tel, smscode: DEFAULT_DEMO_SMS_CODE, logintype: 2 }, sent.session_id)
-  expect(res.status).toBe(1)
-  return { session: res.session_id, mid: res.mid }
-}
+const call = apiOf(() => base)
+const member = () => apiMember(call, '136')
 
 /** A completed order of merchant 21 (paid and received); answers what it was paid, in cents. */
 async function completedOrder(m: { session: string }): Promise<number> {
-  const addr = await call('ApiAddress/addressadd', { name: '王小明', tel: '13712345678', regioncodes: '330000,330100,330106', address: '文三路 100 号' }, m.session)
-  const { buytoken } = await call('ApiShop/buy', { prodata: GRAPES, addressid: addr.id }, m.session)
-  const made = await call('ApiShop/createOrder', { prodata: GRAPES, buytoken, addressid: addr.id }, m.session)
-  expect(made.status, made.msg).toBe(1)
-  store.payOrders.markPaid(made.payorderid, 1)
-  store.orders.markPaidByPayorder(made.payorderid)
+  const made = await placeOrder(call, m.session, GRAPES)
+  markPaid(store, made.payorderid)
   const order = store.orders.byPayorder(made.payorderid)[0]
   store.db.prepare('UPDATE shop_orders SET status = 2 WHERE id = ?').run(order.id)
   store.db.prepare('UPDATE shop_orders SET status = 3 WHERE id = ?').run(order.id)
@@ -72,12 +54,7 @@ async function staffPhone(username: string, next: string) {
   const { context, page } = await phone(browser)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto(`${base}/h5/3.html#/admin/index/login`)
-  await loadedScreen(page).waitFor(WAIT)
-  await top(page).locator('input[name=username]').fill(username)
-  await top(page).locator('input[name=pwd]').fill(DEFAULT_DEMO_PASSWORD)
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await page.waitForURL(/#\/admin\/index\/index/, WAIT)
+  await staffSignIn(page, base, username)
   await page.goto(`${base}/h5/3.html#${next}`)
   await expect.poll(() => route(page), WAIT).toBe(next.split('?')[0])
   return { context, page, errors }
