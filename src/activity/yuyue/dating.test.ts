@@ -11,8 +11,12 @@ const entry = (id: number, extra: Record<string, unknown> = {}) => ({
   yujitime: NOW + 600, binfo: { name: '乐购优选', address: '文三路 88 号' }, orderinfo: { address: '文二路 1 号', area: '西湖区', yydate: '12月25日 周五 09:00-10:00' }, ...extra,
 })
 
-async function hall(position: { latitude: number; longitude: number } | Error) {
-  const host = createTestHost((call) => (call.path === 'ApiYuyueWorker/dating' ? { status: 1, datalist: [entry(1), entry(2, { yujitime: NOW - 60 })], nowtime: NOW, showform: 0 } : { status: 1 }))
+async function hall(position: { latitude: number; longitude: number } | Error, take: Record<string, unknown> = { status: 1, msg: '接单成功' }) {
+  const host = createTestHost((call) =>
+    call.path === 'ApiYuyueWorker/dating'
+      ? { status: 1, datalist: [entry(1), entry(2, { yujitime: NOW - 60 })], nowtime: NOW, showform: 0 }
+      : call.path === 'ApiYuyueWorker/qiangdan' ? take : { status: 1 },
+  )
   host.location.next = position
   new App(host).onLaunch()
   const before = vi.isFakeTimers() ? vi.getTimerCount() : 0
@@ -55,6 +59,19 @@ describe('the order hall', () => {
     vi.advanceTimersByTime(30_000)
     await h.host.flush()
     expect(h.sent('updatemylocation')).toHaveLength(4)
+  })
+
+  it.each([
+    ['taken', { status: 1, msg: '接单成功' }, 'success'],
+    ['refused', { status: 0, msg: '该订单已取消' }, 'none'],
+  ])('a take that is %s says so as it is', async (_case, take, icon) => {
+    const h = await hall({ latitude: 30.28, longitude: 120.14 }, take)
+    await h.wrapper.find('.yy-hall__card button').trigger('click')
+    await h.host.flush()
+    const toast = h.host.ui_log.filter((e) => e.kind === 'toast').at(-1)
+    expect(toast).toMatchObject({ title: take.msg, icon })
+    expect(h.sent('ApiYuyueWorker/qiangdan')).toHaveLength(1)
+    h.wrapper.unmount()
   })
 
   it('a refused position sends nothing and says so, the list stays', async () => {
