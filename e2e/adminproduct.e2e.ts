@@ -81,7 +81,7 @@ async function listed(page: Page, keyword: string): Promise<number[]> {
 }
 
 describe('staff products', () => {
-  it('a new product with a picture and two specifications is listed and offered in the spec picker', async () => {
+  it('a new product with a picture and two specifications is listed and offered in the specification picker', async () => {
     const { page } = await staffPhone('admin')
     await open(page, 'admin/index/index')
     await top(page).locator('.ahome-entry', { hasText: '商品管理' }).click()

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The seller's products for its staff: what they change reaches the shoppers' lists, the product
-// page and the spec picker at once and survives a restart; another seller's product is not theirs.
+// page and the specification picker at once and survives a restart; another seller's product is not theirs.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -2,7 +2,7 @@
 // putting a product on or off the shelf, deleting it, and the form that adds or changes one with
 // its pictures, prices, stock and specifications. Staff work on their own seller's products only
 // (the tenant's administrators on the own shop's). Every change is kept in the database and put
-// into the catalogue at once, so shoppers' lists, the product page and the spec picker show it.
+// into the catalogue at once, so shoppers' lists, the product page and the specification picker show it.
 import { fieldText, registerApi, type ApiContext } from './api'
 import { needAdmin, staffOf, type Staff } from './auth'
 import type { Reply } from './envelope'

@@ -11,7 +11,7 @@ function filled(change: Partial<ProductForm> = {}): ProductForm {
 }
 
 describe('product form', () => {
-  it('keys the combinations as the spec picker does, the last group varying fastest', () => {
+  it('keys the combinations as the specification picker does, the last group varying fastest', () => {
     expect(combosOf(SIZES).map((c) => `${c.key}=${c.name}`)).toEqual(['0,0=红,S', '0,1=红,M', '0,2=红,L', '1,0=蓝,S', '1,1=蓝,M', '1,2=蓝,L'])
     expect(combosOf([])).toEqual([])
   })
